@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import { plugins } from './vite.plugins.ts'
+
+export default defineConfig({
+  plugins,
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    // `npm run dev` talks to a local server started with `npm run server`
+    proxy: {
+      '/apiHome': 'http://127.0.0.1:8787',
+      '/apihome': 'http://127.0.0.1:8787',
+      '/content': 'http://127.0.0.1:8787',
+      '/uploads': 'http://127.0.0.1:8787',
+      '/push': { target: 'ws://127.0.0.1:8787', ws: true },
+    },
+  },
+})
