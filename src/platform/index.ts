@@ -1,0 +1,23 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Platform } from './types'
+
+export type * from './types'
+export type { Navigator, PageEntry } from './navigation/navigator'
+export {
+  onPageLoad,
+  onPageShow,
+  onPageHide,
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onNavigationBarButtonTap,
+  usePage,
+} from './navigation/lifecycle'
+
+export const PLATFORM: InjectionKey<Platform> = Symbol('platform')
+
+export function usePlatform(): Platform {
+  const p = inject(PLATFORM, null)
+  if (!p) throw new Error('no platform provided')
+  return p
+}

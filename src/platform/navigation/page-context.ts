@@ -1,0 +1,110 @@
+import { ref, type Ref } from 'vue'
+
+export type PageQuery = Record<string, string>
+
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'navButton'
+type Hook = (arg?: any) => unknown
+
+/**
+ * One page's lifecycle. The page registers hooks during setup; the host reports when the page
+ * has mounted and the navigator says when it is on top. Load runs once, before the first show.
+ */
+export class PageContext {
+  readonly title: Ref<string | null>
+  readonly refreshing = ref(false)
+  private hooks: Record<HookName, Hook[]> = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pull: [],
+    bottom: [],
+    navButton: [],
+  }
+  private mounted = false
+  private loaded = false
+  private shown = false
+  private wantShown = false
+  private unloaded = false
+
+  constructor(
+    readonly query: PageQuery,
+    title: string | null,
+    readonly pullEnabled: boolean,
+  ) {
+    this.title = ref(title)
+  }
+
+  on(name: HookName, fn: Hook): void {
+    this.hooks[name].push(fn)
+  }
+
+  /** Called by the host once the page component is on screen. */
+  markMounted(): void {
+    if (this.mounted || this.unloaded) return
+    this.mounted = true
+    this.loaded = true
+    this.fire('load', { ...this.query })
+    if (this.wantShown) this.applyShown()
+  }
+
+  setVisible(visible: boolean): void {
+    this.wantShown = visible
+    if (this.mounted && !this.unloaded) this.applyShown()
+  }
+
+  unload(): void {
+    if (this.unloaded) return
+    this.setVisible(false)
+    this.unloaded = true
+    if (this.loaded) this.fire('unload')
+  }
+
+  firePull(): void {
+    if (!this.pullEnabled) {
+      this.refreshing.value = false
+      return
+    }
+    if (this.hooks.pull.length === 0) this.refreshing.value = false
+    this.fire('pull')
+  }
+
+  stopPull(): void {
+    this.refreshing.value = false
+  }
+
+  fireBottom(): void {
+    if (this.shown) this.fire('bottom')
+  }
+
+  fireNavButton(): void {
+    this.fire('navButton')
+  }
+
+  get isShown(): boolean {
+    return this.shown
+  }
+
+  get isUnloaded(): boolean {
+    return this.unloaded
+  }
+
+  private applyShown(): void {
+    if (this.wantShown === this.shown) return
+    this.shown = this.wantShown
+    this.fire(this.shown ? 'show' : 'hide')
+  }
+
+  private fire(name: HookName, arg?: unknown): void {
+    for (const fn of this.hooks[name]) {
+      try {
+        const r = fn(arg)
+        if (r && typeof (r as Promise<unknown>).then === 'function') {
+          ;(r as Promise<unknown>).then(undefined, (e) => console.error(`[page ${name}]`, e))
+        }
+      } catch (e) {
+        console.error(`[page ${name}]`, e)
+      }
+    }
+  }
+}

@@ -1,0 +1,142 @@
+// What the phone platform gives the app. The web build implements these in ./web,
+// tests use tests/fake-platform.ts, a native shell later supplies the same shapes.
+import type { Navigator } from './navigation/navigator'
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
+
+export interface StorageService {
+  /** A missing key reads as "" (empty text). */
+  get(key: string): any
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  body?: string | FormData
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  body: string
+}
+
+export interface HttpService {
+  /** Resolves with any HTTP status; rejects on network failure or time-out. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  mask?: boolean
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiService {
+  toast(text: string, opts?: ToastOptions): void
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  actionSheet(items: string[]): Promise<number>
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios'
+  /** e.g. "Android 14" or "iOS 13.4" */
+  system: string
+  model: string
+  brand: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  language: string
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface SystemService {
+  info(): SystemInfo
+  lockPortrait(): void
+}
+
+export interface FilesService {
+  /** Keeps bytes under a local path (memory for the app's life). */
+  put(blob: Blob, name?: string): string
+  read(path: string): Promise<Blob>
+  /** File name to send in an upload for this path. */
+  nameOf(path: string): string
+  release(path: string): void
+}
+
+export interface AudioPlayer {
+  play(): void
+  stop(): void
+  destroy(): void
+  onPlay(cb: () => void): void
+  onError(cb: (err: unknown) => void): void
+  onEnded(cb: () => void): void
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: Array<'album' | 'camera'>
+  sizeType?: Array<'original' | 'compressed'>
+}
+
+export interface MediaService {
+  /** Resolves with local paths; an empty list when the person cancels. */
+  chooseImage(opts?: ChooseImageOptions): Promise<string[]>
+  previewImage(urls: string[], current?: number): void
+  createAudioPlayer(src: string): AudioPlayer
+}
+
+export interface ScannerService {
+  /** Resolves with the decoded text ("" when a picture held no code), or null when cancelled. */
+  scan(): Promise<string | null>
+}
+
+export interface PushMessage {
+  content: string
+  payload: unknown
+}
+
+export type PushEvent = 'click' | 'receive'
+
+export interface PushService {
+  clientId(): string
+  clearNotifications(): void
+  on(event: PushEvent, handler: (msg: PushMessage) => void): void
+}
+
+export interface Platform {
+  navigation: Navigator
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  system: SystemService
+  files: FilesService
+  media: MediaService
+  scanner: ScannerService
+  push: PushService
+}

@@ -1,0 +1,31 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+
+/** Resolves with the chosen index, or -1 when the sheet is dismissed. */
+export function showActionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let result = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_: unknown, index: number) => (result = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(result)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,27 @@
+import type { Params } from '../../api/params'
+import { Navigator } from '../navigation/navigator'
+import { createWebHistory } from '../navigation/web-history'
+import type { Platform } from '../types'
+import { createWebFiles } from './files'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { createWebPush } from './push'
+import { createWebScanner } from './scanner'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebUi } from './ui'
+
+export function createWebPlatform(params: Params): Platform {
+  const files = createWebFiles()
+  return {
+    navigation: new Navigator(createWebHistory()),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    system: createWebSystem(),
+    files,
+    media: createWebMedia(files),
+    scanner: createWebScanner(),
+    push: createWebPush(params.webSocketURL),
+  }
+}
