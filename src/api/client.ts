@@ -1,0 +1,206 @@
+import { NETWORK_TIMEOUT_MS } from '../app/routes'
+import type { FilesService, HttpService, Navigator, StorageService, UiService } from '../platform'
+import { joinUrl, type Params } from './params'
+
+export interface ApiReply<T = any> {
+  state: boolean | number
+  message?: string
+  data: T
+  code?: number
+}
+
+export type ApiMethod = 'post' | 'POST' | 'get' | 'upload'
+
+export interface RequestOptions {
+  url: string
+  method?: ApiMethod
+  data?: Record<string, unknown>
+  params?: Record<string, unknown>
+  header?: Record<string, string>
+  name?: string
+  filePath?: string
+  formData?: Record<string, unknown>
+  count?: number
+  instanceURL?: string
+}
+
+/** What a call fails with; screens only hide their loading indicator. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly state: number | string,
+    readonly msg: string,
+    readonly reply?: unknown,
+  ) {
+    super(msg)
+  }
+}
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const REDIRECT_DELAY_MS = 1500
+
+interface Deps {
+  http: HttpService
+  storage: StorageService
+  ui: UiService
+  files: FilesService
+  navigation: Navigator
+  params: Params
+  now?: () => number
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function encodeForm(data: Record<string, unknown> | undefined): string {
+  const u = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue
+    u.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return u.toString()
+}
+
+/** The one client every screen talks to the API server through. */
+export class ApiClient {
+  constructor(private deps: Deps) {}
+
+  /** Sends one call; resolves with the reply as the status table leaves it, or rejects with ApiFailure. */
+  async request(opts: RequestOptions): Promise<ApiReply> {
+    const call: RequestOptions = { method: 'post', count: 0, instanceURL: opts.url, ...opts }
+    return this.send(call)
+  }
+
+  /** A "post" whose failure resolves to null, for screens that only hide their indicator on failure. */
+  post<T = any>(url: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<ApiReply<T> | null> {
+    return this.settle(this.request({ url, method: 'post', data, header }))
+  }
+
+  get<T = any>(url: string, params?: Record<string, unknown>): Promise<ApiReply<T> | null> {
+    return this.settle(this.request({ url, method: 'get', params }))
+  }
+
+  upload<T = any>(url: string, filePath: string, formData?: Record<string, unknown>): Promise<ApiReply<T> | null> {
+    return this.settle(this.request({ url, method: 'upload', name: 'file', filePath, formData }))
+  }
+
+  /** Asks the server for a fresh token. */
+  async getMockToken(now: number): Promise<ApiReply> {
+    // count 1: a token call that meets 401 fails instead of refreshing itself forever
+    return this.send({
+      url: '/apihome/api/token',
+      method: 'get',
+      count: 1,
+      instanceURL: '/apihome/api/token',
+      params: { id: now, source: this.deps.storage.get('source'), version: this.deps.params.version },
+    })
+  }
+
+  private async settle<T>(p: Promise<ApiReply>): Promise<ApiReply<T> | null> {
+    try {
+      return (await p) as ApiReply<T>
+    } catch (e) {
+      if (!(e instanceof ApiFailure)) console.error('[api]', e)
+      return null
+    }
+  }
+
+  private async send(call: RequestOptions): Promise<ApiReply> {
+    const reply = await this.transport(call)
+    return this.respond(call, reply)
+  }
+
+  /** Request stage and transport: token header, address, body, time-out. */
+  private async transport(call: RequestOptions): Promise<unknown> {
+    const { http, storage, files, params } = this.deps
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+    let json = false
+    for (const [k, v] of Object.entries(call.header ?? {})) {
+      if (k.toLowerCase() === 'contenttype' || k.toLowerCase() === 'content-type') {
+        headers['content-type'] = v
+        json = v.toLowerCase().includes('application/json')
+      } else headers[k] = v
+    }
+    const token = storage.get('token')
+    if (typeof token === 'string' ? token !== '' : token != null && token !== '') headers.token = String(token)
+
+    let url = joinUrl(params.baseURL, call.url)
+    let body: string | FormData | undefined
+    let method: 'GET' | 'POST' = 'POST'
+    if (call.method === 'get') {
+      method = 'GET'
+      delete headers['content-type']
+      const qs = encodeForm(call.params)
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else if (call.method === 'upload') {
+      delete headers['content-type']
+      const form = new FormData()
+      for (const [k, v] of Object.entries(call.formData ?? {})) if (v !== undefined) form.append(k, String(v))
+      if (call.filePath) {
+        const blob = await files.read(call.filePath)
+        form.append(call.name || 'file', blob, files.nameOf(call.filePath))
+      }
+      body = form
+    } else {
+      body = json ? JSON.stringify(call.data ?? {}) : encodeForm(call.data)
+    }
+    let res
+    try {
+      res = await http.request({ url, method, headers, body, timeoutMs: NETWORK_TIMEOUT_MS })
+    } catch (e) {
+      throw new ApiFailure('network', e instanceof Error ? e.message : 'network failure')
+    }
+    try {
+      return JSON.parse(res.body)
+    } catch {
+      throw new ApiFailure('parse', 'reply is not JSON', res.body)
+    }
+  }
+
+  /** Response stage: the status table. */
+  private async respond(call: RequestOptions, reply: unknown): Promise<ApiReply> {
+    if (!isRecord(reply)) throw new ApiFailure('shape', 'reply is not an object', reply)
+    const r = reply as unknown as ApiReply
+    switch (r.state) {
+      case true:
+      case false:
+      case 200:
+      case 400:
+        return r
+      case 201:
+        this.redirectToLogin()
+        return r
+      case 401:
+        return this.refreshAndReplay(call)
+      case 403:
+        throw new ApiFailure(403, '拒绝请求', r)
+      case 500:
+        this.deps.storage.set('token', '')
+        throw new ApiFailure(500, '服务器错误', r)
+      default:
+        throw new ApiFailure('state', 'unexpected state', r)
+    }
+  }
+
+  private redirectToLogin(): void {
+    const { storage, ui, navigation } = this.deps
+    const pending = storage.get('topagelogin')
+    if (pending !== '0' && pending !== 0) return
+    storage.set('topagelogin', '1')
+    ui.toast('用户未登录，请先登录', { icon: 'none' })
+    setTimeout(() => {
+      navigation.open(LOGIN_PAGE)
+      storage.set('topagelogin', '0')
+    }, REDIRECT_DELAY_MS)
+  }
+
+  private async refreshAndReplay(call: RequestOptions): Promise<ApiReply> {
+    if (call.count === 1) throw new ApiFailure(401, '请求未授权')
+    call.count = (call.count ?? 0) + 1
+    call.url = call.instanceURL ?? call.url
+    const tokenReply = await this.getMockToken((this.deps.now ?? Date.now)())
+    const token = isRecord(tokenReply.data) ? tokenReply.data.token : undefined
+    // a refresh that brought no token cannot authorise the replay
+    if (typeof token !== 'string' || token === '') throw new ApiFailure(401, '请求未授权', tokenReply)
+    this.deps.storage.set('token', token)
+    return this.send(call)
+  }
+}

@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import Shell from './app/Shell.vue'
+import { createAppContext, installAppContext } from './app/context'
+import { launch } from './app/launch'
+import { ENTRY_PAGE } from './app/routes'
+import { createParams } from './api/params'
+import { createWebPlatform } from './platform/web'
+
+const params = createParams(import.meta.env as Record<string, string | undefined>, window.location.origin)
+const platform = createWebPlatform(params)
+const ctx = createAppContext(platform, params)
+
+const app = createApp(Shell)
+installAppContext(app, ctx)
+// the app always starts on the dashboard tab, whatever was open when it was closed
+platform.navigation.relaunch(ENTRY_PAGE)
+launch(ctx)
+app.mount('#app')
