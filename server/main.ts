@@ -1,0 +1,14 @@
+import { build } from './app'
+
+const port = Number(process.env.PORT || 8787)
+const host = process.env.HOST || '127.0.0.1'
+const dev = process.env.DEV_MODE === '1'
+
+const app = await build({
+  dataDir: process.env.DATA_DIR || './data',
+  dev,
+  smsCode: process.env.DEV_SMS_CODE || undefined,
+  logger: process.env.LOG === '1',
+})
+await app.listen({ port, host })
+console.log(`Velmora local API server on http://${host}:${port}/${dev ? ' (development mode: /dev/ control API on)' : ''}`)

@@ -1,0 +1,5 @@
+import type { Area } from '../area'
+import { coreArea } from './core'
+
+/** Every area of the API; each brings its own tables, demo data and routes. */
+export const AREAS: Area[] = [coreArea]
