@@ -1,0 +1,227 @@
+// In-memory platform for tests: scripted server replies, recorded toasts, dialogs and navigations.
+import { Navigator, type NavEvent } from '../src/platform/navigation/navigator'
+import type {
+  AudioPlayer,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PushEvent,
+  PushMessage,
+  SystemInfo,
+  ToastOptions,
+} from '../src/platform/types'
+
+export interface SentRequest {
+  url: string
+  /** path without the base address and query, e.g. "/apiHome/shopmall/getShopManager" */
+  path: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** form fields, JSON body, query fields or multipart text fields */
+  fields: Record<string, any>
+  /** multipart file parts: field name to file name */
+  files: Record<string, string>
+  body?: string | FormData
+}
+
+/** A scripted reply: an ApiReply object, a raw body text, or a thrown error (network failure). */
+export type ReplyScript = (req: SentRequest) => unknown | Promise<unknown>
+
+export class NetworkError extends Error {}
+
+export interface FakePlayer extends AudioPlayer {
+  src: string
+  playing: boolean
+  destroyed: boolean
+  emitPlay(): void
+  emitError(): void
+  emitEnded(): void
+}
+
+function parseFields(req: { url: string; body?: string | FormData; headers?: Record<string, string> }) {
+  const fields: Record<string, any> = {}
+  const files: Record<string, string> = {}
+  const u = new URL(req.url)
+  u.searchParams.forEach((v, k) => (fields[k] = v))
+  const b = req.body
+  if (typeof b === 'string' && b) {
+    const ct = req.headers?.['content-type'] ?? ''
+    if (ct.includes('json')) Object.assign(fields, JSON.parse(b))
+    else new URLSearchParams(b).forEach((v, k) => (fields[k] = v))
+  } else if (b && typeof b === 'object') {
+    b.forEach((v, k) => {
+      if (typeof v === 'string') fields[k] = v
+      else files[k] = (v as File).name
+    })
+  }
+  return { fields, files, path: u.pathname }
+}
+
+export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) {
+  const store = new Map<string, string>()
+  const routes = new Map<string, ReplyScript>()
+  const requests: SentRequest[] = []
+  const toasts: Array<{ text: string } & ToastOptions> = []
+  const loadings: Array<{ title: string; mask: boolean; hidden: boolean }> = []
+  const modals: Array<ModalOptions & { resolve: (r: ModalResult) => void }> = []
+  const sheets: Array<{ items: string[]; resolve: (i: number) => void }> = []
+  const navEvents: NavEvent[] = []
+  const players: FakePlayer[] = []
+  const pushHandlers: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
+  const fileBlobs = new Map<string, { blob: Blob; name: string }>()
+  let scanResults: Array<string | null> = []
+  let imageChoices: string[][] = []
+  let cleared = 0
+  let fileSeq = 0
+
+  const navigation = new Navigator()
+  navigation.listen((e) => navEvents.push(e))
+
+  const system: SystemInfo = {
+    platform: 'android',
+    system: 'Android 14',
+    model: 'Pixel 8',
+    brand: 'Google',
+    screenWidth: 375,
+    screenHeight: 812,
+    windowWidth: 375,
+    windowHeight: 812,
+    pixelRatio: 2,
+    language: 'zh-CN',
+    appVersion: '1.1.4',
+    appVersionCode: 114,
+    ...opts.system,
+  }
+
+  const platform: Platform = {
+    navigation,
+    storage: {
+      get(key) {
+        const raw = store.get(key)
+        return raw === undefined ? '' : JSON.parse(raw)
+      },
+      set(key, value) {
+        store.set(key, JSON.stringify(value === undefined ? '' : value))
+      },
+      remove(key) {
+        store.delete(key)
+      },
+    },
+    http: {
+      async request(req) {
+        const { fields, files, path } = parseFields(req)
+        const sent: SentRequest = { url: req.url, path, method: req.method, headers: { ...(req.headers ?? {}) }, fields, files, body: req.body }
+        requests.push(sent)
+        const script = routes.get(path.toLowerCase())
+        if (!script) throw new NetworkError(`no reply scripted for ${path}`)
+        const out = await script(sent)
+        return { status: 200, body: typeof out === 'string' ? out : JSON.stringify(out) }
+      },
+    },
+    ui: {
+      toast: (text, o = {}) => void toasts.push({ text, ...o }),
+      showLoading: (title, mask = false) => void loadings.push({ title, mask, hidden: false }),
+      hideLoading: () => loadings.forEach((l) => (l.hidden = true)),
+      modal: (o) => new Promise((resolve) => modals.push({ ...o, resolve })),
+      actionSheet: (items) => new Promise((resolve) => sheets.push({ items, resolve })),
+    },
+    system: { info: () => ({ ...system }), lockPortrait: () => void (fake.portraitLocked = true) },
+    files: {
+      put(blob, name) {
+        const path = `blob:fake/${++fileSeq}`
+        fileBlobs.set(path, { blob, name: name ?? `file${fileSeq}` })
+        return path
+      },
+      async read(path) {
+        const f = fileBlobs.get(path)
+        if (!f) throw new Error(`no file ${path}`)
+        return f.blob
+      },
+      nameOf: (path) => fileBlobs.get(path)?.name ?? 'file',
+      release: (path) => void fileBlobs.delete(path),
+    },
+    media: {
+      async chooseImage() {
+        return imageChoices.shift() ?? []
+      },
+      previewImage: () => {},
+      createAudioPlayer(src) {
+        const cbs = { play: [] as Array<() => void>, error: [] as Array<(e: unknown) => void>, ended: [] as Array<() => void> }
+        const p: FakePlayer = {
+          src,
+          playing: false,
+          destroyed: false,
+          play: () => void (p.playing = true),
+          stop: () => void (p.playing = false),
+          destroy: () => void (p.destroyed = true),
+          onPlay: (cb) => void cbs.play.push(cb),
+          onError: (cb) => void cbs.error.push(cb),
+          onEnded: (cb) => void cbs.ended.push(cb),
+          emitPlay: () => cbs.play.forEach((c) => c()),
+          emitError: () => cbs.error.forEach((c) => c(new Error('fake'))),
+          emitEnded: () => cbs.ended.forEach((c) => c()),
+        }
+        players.push(p)
+        return p
+      },
+    },
+    scanner: {
+      async scan() {
+        return scanResults.length ? scanResults.shift()! : null
+      },
+    },
+    push: {
+      clientId: () => 'test-cid-0001',
+      clearNotifications: () => void cleared++,
+      on: (ev, h) => void pushHandlers[ev].push(h),
+    },
+  }
+
+  const fake = {
+    platform,
+    navigation,
+    requests,
+    toasts,
+    loadings,
+    modals,
+    sheets,
+    navEvents,
+    players,
+    portraitLocked: false,
+    get clearedNotifications() {
+      return cleared
+    },
+    /** Script the reply of one path (matched case-insensitively, without the base address). */
+    reply(path: string, script: ReplyScript | object | string) {
+      routes.set(path.toLowerCase(), typeof script === 'function' ? (script as ReplyScript) : () => script)
+    },
+    /** Script a network failure. */
+    failNetwork(path: string) {
+      routes.set(path.toLowerCase(), () => {
+        throw new NetworkError('offline')
+      })
+    },
+    sent(path: string): SentRequest[] {
+      return requests.filter((r) => r.path.toLowerCase() === path.toLowerCase())
+    },
+    nextScan(...results: Array<string | null>) {
+      scanResults = results
+    },
+    nextImages(...choices: string[][]) {
+      imageChoices = choices
+    },
+    /** A local file the app can upload. */
+    addFile(name: string, bytes = 'x', type = 'image/png'): string {
+      return platform.files.put(new Blob([bytes], { type }), name)
+    },
+    emitPush(ev: PushEvent, msg: PushMessage) {
+      pushHandlers[ev].forEach((h) => h(msg))
+    },
+    storageRaw: store,
+    topPath: () => navigation.top.value?.path,
+    stackPaths: () => navigation.stack.map((e) => e.path),
+  }
+  return fake
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
