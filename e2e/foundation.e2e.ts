@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openSignedIn, phoneContext, shot, startServer, type TestServer } from './lib'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required'])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('app shell against the local server', () => {
+  it('shows the server menu on the dashboard and opens an entry', async () => {
+    const ctx = await phoneContext(browser)
+    const { page } = await openSignedIn(ctx, server)
+    await page.getByText('门店管理').waitFor()
+    await page.locator('.menu-icon').first().evaluate((img: HTMLImageElement) => img.decode())
+    expect(await page.locator('.menu-entry').count()).toBe(16)
+    await shot(page, 'dashboard')
+    await page.getByText('经营统计').click()
+    await page.locator('[data-page="/pages/tj/jytj"]').waitFor()
+    expect(await page.locator('.van-nav-bar__title').innerText()).toBe('经营统计')
+    await shot(page, 'menu-entry-opened')
+    // the browser's back goes back one page
+    await page.goBack()
+    await page.locator('[data-page="/pages/index/index"]').waitFor()
+    const devices = await fetch(server.url + '/dev/devices').then((r) => r.json())
+    expect(devices.data.list[0]).toMatchObject({ platform: 'android', version: '1.1.4', apptype: 1 })
+    await ctx.close()
+  })
+
+  it('switches tabs with the tab bar', async () => {
+    const ctx = await phoneContext(browser)
+    const { page } = await openSignedIn(ctx, server)
+    await page.getByText('门店管理').waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.locator('[data-page="/pages/order/list"]').waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
+    await page.locator('[data-page="/pages/message/message"]').waitFor()
+    await shot(page, 'tab-message')
+    await page.locator('.van-tabbar-item', { hasText: '店铺' }).click()
+    await page.getByText('门店管理').waitFor()
+    await ctx.close()
+  })
+
+  it('lands on the order list when a new-order push arrives', async () => {
+    const ctx = await phoneContext(browser)
+    const { page } = await openSignedIn(ctx, server)
+    await page.getByText('门店管理').waitFor()
+    const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
+    // the push channel is up once the server has seen this installation
+    await expect.poll(async () => (await server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered).toBe(1)
+    await server.dev('/dev/push', { cid, content: 'newsorder', payload: { type: 2, url: '/pages/order/list' } })
+    await page.locator('[data-page="/pages/order/list"]').waitFor()
+    expect(await page.locator('.van-tabbar-item--active').innerText()).toContain('订单')
+    await shot(page, 'push-newsorder')
+    await ctx.close()
+  })
+
+  it('sends a visitor without a valid token to sign-in once, even for several calls', async () => {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('not-a-token')))
+    await page.goto(server.url + '/')
+    // getShopManager and BindCid both answer 201
+    await page.getByText('用户未登录，请先登录').waitFor()
+    await page.locator('[data-page="/pages/login/login"]').waitFor()
+    await page.waitForTimeout(1800)
+    expect(await page.locator('[data-page="/pages/login/login"]').count()).toBe(1)
+    const depth = await page.evaluate(() => history.length)
+    expect(depth).toBe(2)
+    await shot(page, 'signin-redirect')
+    await ctx.close()
+  })
+
+  it('refreshes an expired token and replays the call', async () => {
+    const ctx = await phoneContext(browser)
+    const { page, token } = await openSignedIn(ctx, server)
+    await page.getByText('门店管理').waitFor()
+    await server.dev('/dev/expire', { token })
+    const replies: string[] = []
+    page.on('response', async (r) => {
+      if (r.url().includes('getShopManager') || r.url().includes('/api/token')) replies.push(`${new URL(r.url()).pathname} ${(await r.json()).state}`)
+    })
+    await page.reload()
+    await page.getByText('门店管理').waitFor()
+    expect(replies).toEqual(['/apiHome/shopmall/getShopManager 401', '/apihome/api/token true', '/apiHome/shopmall/getShopManager true'])
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('token') || '""'))
+    expect(stored).not.toBe(token)
+    await ctx.close()
+  })
+})

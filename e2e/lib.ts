@@ -1,0 +1,100 @@
+// Shared steps of the end-to-end scenarios: a local server with fresh data, Chromium at phone size.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { build } from '../server/app'
+
+export const SHOTS = join(import.meta.dirname, 'screenshots')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+export interface TestServer {
+  url: string
+  dataDir: string
+  app: Awaited<ReturnType<typeof build>>
+  /** POST to the /dev/ control API */
+  dev(path: string, body?: unknown): Promise<any>
+  close(): Promise<void>
+}
+
+export async function startServer(opts: { smsCode?: string } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const app = await build({ dataDir, dev: true, appDir: join(import.meta.dirname, '..', 'dist'), smsCode: opts.smsCode ?? '1234', log: () => {} })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}`
+  return {
+    url,
+    dataDir,
+    app,
+    async dev(path, body = {}) {
+      const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return r.json()
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, ...extraArgs] })
+}
+
+export const PHONE = { width: 375, height: 812 }
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36'
+
+export async function phoneContext(browser: Browser, opts: { userAgent?: string; permissions?: string[] } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: opts.userAgent ?? ANDROID_UA,
+    permissions: opts.permissions,
+  })
+}
+
+/** Opens the app with a session token for the demo merchant already stored. */
+export async function openSignedIn(ctx: BrowserContext, server: TestServer): Promise<{ page: Page; token: string }> {
+  const { data } = await server.dev('/dev/token')
+  await ctx.addInitScript((t) => {
+    if (!sessionStorage.getItem('__e2e_token_set')) {
+      localStorage.setItem('token', JSON.stringify(t))
+      sessionStorage.setItem('__e2e_token_set', '1')
+    }
+  }, data.token)
+  const page = await ctx.newPage()
+  await page.goto(server.url + '/')
+  return { page, token: data.token }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
