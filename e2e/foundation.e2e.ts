@@ -72,9 +72,11 @@ describe('app shell against the local server', () => {
     await page.locator('[data-page="/pages/login/login"]').waitFor()
     await page.waitForTimeout(1800)
     expect(await page.locator('[data-page="/pages/login/login"]').count()).toBe(1)
-    const depth = await page.evaluate(() => history.length)
-    expect(depth).toBe(2)
     await shot(page, 'signin-redirect')
+    // one sign-in page on the stack: one back returns to the dashboard
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-page="/pages/login/login"]').count()).toBe(0)
+    await page.locator('[data-page="/pages/index/index"]').waitFor()
     await ctx.close()
   })
 
@@ -89,7 +91,12 @@ describe('app shell against the local server', () => {
     })
     await page.reload()
     await page.getByText('门店管理').waitFor()
-    expect(replies).toEqual(['/apiHome/shopmall/getShopManager 401', '/apihome/api/token true', '/apiHome/shopmall/getShopManager true'])
+    // BindCid refreshes on its own too; the menu call is answered 401 once and replayed once
+    const menu = replies.filter((r) => r.includes('getShopManager'))
+    expect(menu).toEqual(['/apiHome/shopmall/getShopManager 401', '/apiHome/shopmall/getShopManager true'])
+    const firstRefresh = replies.indexOf('/apihome/api/token true')
+    expect(firstRefresh).toBeGreaterThan(0)
+    expect(firstRefresh).toBeLessThan(replies.lastIndexOf('/apiHome/shopmall/getShopManager true'))
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('token') || '""'))
     expect(stored).not.toBe(token)
     await ctx.close()
