@@ -1,5 +1,9 @@
 import type { Area } from '../area'
+import { contentArea } from './content'
 import { coreArea } from './core'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
-export const AREAS: Area[] = [coreArea]
+export const AREAS: Area[] = [
+  coreArea,
+  contentArea,
+]
