@@ -136,7 +136,9 @@ export class ApiClient {
       for (const [k, v] of Object.entries(call.formData ?? {})) if (v !== undefined) form.append(k, String(v))
       if (call.filePath) {
         const blob = await files.read(call.filePath)
-        form.append(call.name || 'file', blob, files.nameOf(call.filePath))
+        const name = files.nameOf(call.filePath)
+        // a File keeps its name in every FormData implementation
+        form.append(call.name || 'file', blob instanceof File ? blob : new File([blob], name, { type: blob.type }), name)
       }
       body = form
     } else {
