@@ -140,8 +140,9 @@ export class Navigator {
     const a = parseAddress(address)
     if (!a) return false
     const from = this.depth
-    const closing = [...this.stack]
-    for (const t of this.tabs.values()) if (!closing.includes(t)) closing.push(t)
+    // the top page closes first, hidden tab pages last
+    const closing = [...this.tabs.values()].filter((t) => !this.stack.includes(t))
+    closing.push(...this.stack)
     this.stack.splice(0, this.stack.length)
     this.tabs.clear()
     for (let i = closing.length - 1; i >= 0; i--) closing[i].ctx.unload()
