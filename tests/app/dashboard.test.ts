@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type TestApp } from '../harness'
+
+const MENU = '/apiHome/shopmall/getShopManager'
+const BIND = '/apiHome/api/BindCid'
+
+let t: TestApp
+afterEach(() => t?.unmount())
+
+const menuReply = (children: unknown) => ({ state: true, data: { shopname: 'x', data: { menus: [{ title: '店铺管理', children }] } } })
+const entries = [
+  { icon: 'http://api.test/content/imgs/menu/shop.png', title: '门店管理', href: '/pages/shop/shop' },
+  { icon: 'http://api.test/content/imgs/menu/tj.png', title: '经营统计', href: '/pages/tj/jytj' },
+  { icon: 'http://api.test/content/imgs/menu/my.png', title: '我的', href: '/pages/my/my' },
+]
+
+async function dashboard(menu: unknown = menuReply(entries), bind: unknown = { state: true, data: {} }) {
+  t = await mountApp({
+    setup: (f) => {
+      f.reply(MENU, menu as object)
+      f.reply(BIND, bind as object)
+    },
+  })
+  return t
+}
+
+const titles = () => [...t.page().querySelectorAll('.menu-entry')].map((e) => e.textContent?.trim())
+
+describe('dashboard menu', () => {
+  it('shows the server menu with its pictures and opens an entry on top', async () => {
+    await dashboard()
+    expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
+    expect([...t.page().querySelectorAll<HTMLImageElement>('.menu-icon')].map((i) => i.getAttribute('src'))).toEqual(entries.map((e) => e.icon))
+    ;(t.page().querySelectorAll('.menu-entry')[1] as HTMLElement).click()
+    await t.settle()
+    expect(t.fake.stackPaths()).toEqual(['/pages/index/index', '/pages/tj/jytj'])
+  })
+
+  it('opens nothing for an entry that names a tab page', async () => {
+    await dashboard()
+    ;(t.page().querySelectorAll('.menu-entry')[2] as HTMLElement).click()
+    await t.settle()
+    expect(t.fake.stackPaths()).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['state false', { state: false, message: '店铺不存在', data: {} }],
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['no data', { state: true }],
+    ['menus of the wrong type', { state: true, data: { data: { menus: 'x' } } }],
+    ['children of the wrong type', menuReply({ a: 1 })],
+    ['an empty menu list', { state: true, data: { data: { menus: [] } } }],
+  ])('shows the empty grid for %s, without a toast', async (_label, reply) => {
+    await dashboard(reply)
+    expect(titles()).toEqual([])
+    expect(t.text()).toContain('暂无可用功能')
+    expect(t.fake.toasts).toEqual([])
+  })
+
+  it('keeps the good entries of a menu with some broken ones', async () => {
+    await dashboard(menuReply([null, 3, { title: '钱包', href: '/pages/wallet/wallet', icon: 7 }]))
+    expect(titles()).toEqual(['钱包'])
+  })
+})
+
+describe('device registration', () => {
+  it('registers the device and clears notifications on every show, loading the menu once', async () => {
+    await dashboard()
+    const [bind] = t.fake.sent(BIND)
+    expect(bind.fields).toEqual({
+      cid: 'test-cid-0001',
+      platform: 'android',
+      version: '1.1.4',
+      systemstr: JSON.stringify(t.fake.platform.system.info()),
+      apptype: '1',
+    })
+    expect(t.fake.clearedNotifications).toBe(1)
+
+    t.fake.navigation.switchTab('/pages/order/list')
+    await t.settle()
+    t.fake.navigation.switchTab('/pages/index/index')
+    await t.settle()
+    t.fake.navigation.open('/pages/shop/shop')
+    await t.settle()
+    t.fake.navigation.back(1)
+    await t.settle()
+    expect(t.fake.sent(BIND)).toHaveLength(3)
+    expect(t.fake.clearedNotifications).toBe(3)
+    expect(t.fake.sent(MENU)).toHaveLength(1)
+    expect(titles()).toHaveLength(3)
+  })
+
+  it('shows the message of a refused registration, and nothing for a network failure', async () => {
+    await dashboard(undefined, { state: false, message: '设备绑定失败', data: {} })
+    expect(t.fake.toasts.map((x) => x.text)).toEqual(['设备绑定失败'])
+    t.fake.failNetwork(BIND)
+    t.fake.navigation.switchTab('/pages/order/list')
+    t.fake.navigation.switchTab('/pages/index/index')
+    await t.settle()
+    expect(t.fake.sent(BIND)).toHaveLength(2)
+    expect(t.fake.toasts).toHaveLength(1)
+  })
+})
+
+describe('scan button', () => {
+  it.each([
+    ['a code opens the service start with it', ['2024061500012'], [], ['/pages/index/index', '/pages/order/scan']],
+    ['an empty result shows the retry toast', [''], ['未能识别的条码,请重试'], ['/pages/index/index']],
+    ['a cancelled scan does nothing', [null], [], ['/pages/index/index']],
+  ] as const)('%s', async (_label, results, toasts, stack) => {
+    await dashboard()
+    t.fake.nextScan(...results)
+    ;(t.page().querySelector('.van-nav-bar__right .van-icon') as HTMLElement).click()
+    await t.settle()
+    expect(t.fake.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(t.fake.stackPaths()).toEqual(stack)
+    if (stack.length > 1) expect(t.fake.navigation.top.value?.query).toEqual({ id: results[0] })
+  })
+
+  it('scans from the button on the welcome card too', async () => {
+    await dashboard()
+    t.fake.nextScan('88')
+    ;(t.page().querySelector('.hero-scan') as HTMLElement).click()
+    await t.settle()
+    expect(t.fake.topPath()).toBe('/pages/order/scan')
+  })
+})
