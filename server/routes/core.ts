@@ -8,13 +8,17 @@ import { findToken, issueToken } from '../auth'
 import { fail, ok, originOf } from '../reply'
 
 export const UPLOAD_KEYS = ['shop', 'skill', 'product', 'userimg', 'video', 'shouhou', 'chat', 'voice', 'audio']
+const MEDIA_EXTENSIONS = new Set(
+  'png jpg jpeg gif webp bmp heic heif mp4 mov m4v webm 3gp mp3 m4a aac amr wav ogg opus pdf'.split(' '),
+)
 export const MAX_UPLOAD_BYTES = 200 * 1024 * 1024
 
 /** Where an upload of this kind is stored; never outside the upload folder. */
 export function uploadTarget(uploadsDir: string, key: string, filename: string): { abs: string; rel: string } {
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
   const m = /\.([A-Za-z0-9]{1,8})$/.exec(filename)
-  const ext = m ? m[1].toLowerCase() : 'bin'
+  // only media kinds keep their extension: an uploaded page or script must not be served as one
+  const ext = m && MEDIA_EXTENSIONS.has(m[1].toLowerCase()) ? m[1].toLowerCase() : 'bin'
   const safeKey = UPLOAD_KEYS.includes(key) ? key : 'misc'
   const abs = resolve(uploadsDir, safeKey, day, `${randomUUID()}.${ext}`)
   const root = resolve(uploadsDir)
