@@ -7,6 +7,7 @@ import { join } from 'node:path'
 const root = new URL('..', import.meta.url).pathname
 const newest = (dir) => {
   let t = 0
+  if (!existsSync(dir)) return t
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name)
     t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs)
