@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openSignedIn, phoneContext, shot, startServer, type TestServer } from './lib'
+import { greyPng, qrPng } from './support/qr-png'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('scanning the customer code', () => {
+  it('reads a code from an album picture and opens the service start with it', async () => {
+    const ctx = await phoneContext(browser, { permissions: ['camera'] })
+    const { page } = await openSignedIn(ctx, server)
+    await page.locator('.menu-entry').first().waitFor()
+    await page.locator('.van-nav-bar__right .van-icon').click()
+    await page.locator('.scan-overlay video').waitFor()
+    await shot(page, 'scanner-overlay')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: qrPng('202612220001') })
+    await page.locator('[data-page="/pages/order/scan"]').waitFor()
+    expect(await page.locator('.scan-overlay').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/scan?id=202612220001')
+    await ctx.close()
+  })
+
+  it('tells the user when the picture holds no code, and cancels without a trace', async () => {
+    const ctx = await phoneContext(browser, { permissions: ['camera'] })
+    const { page } = await openSignedIn(ctx, server)
+    await page.locator('.menu-entry').first().waitFor()
+    await page.getByRole('button', { name: '扫码核销' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).click()
+    // a white picture: nothing to decode
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: greyPng(200, 200, () => false) })
+    await page.getByText('未能识别的条码,请重试').waitFor()
+    await shot(page, 'scan-unreadable')
+    await page.locator('.van-nav-bar__right .van-icon').click()
+    await page.getByRole('button', { name: '取消' }).click()
+    expect(await page.locator('.scan-overlay').count()).toBe(0)
+    expect(await page.locator('[data-page="/pages/index/index"]').isVisible()).toBe(true)
+    await ctx.close()
+  })
+})
