@@ -34,6 +34,29 @@ describe('app shell against the local server', () => {
     await ctx.close()
   })
 
+  it('keeps closed pages closed on the browser forward, and after a reload', async () => {
+    const ctx = await phoneContext(browser)
+    const { page } = await openSignedIn(ctx, server)
+    await page.getByText('钱包').click()
+    await page.locator('[data-page="/pages/shop/qianbao"]').waitFor()
+    await page.goBack()
+    await page.locator('[data-page="/pages/index/index"]').waitFor()
+    await page.goForward().catch(() => {})
+    await page.waitForTimeout(300)
+    expect(await page.locator('[data-page="/pages/shop/qianbao"]').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    // a reload starts on the dashboard; one page opened after it is closed by one back
+    await page.getByText('钱包').click()
+    await page.reload()
+    await page.locator('[data-page="/pages/index/index"]').waitFor()
+    await page.getByText('员工管理').click()
+    await page.locator('[data-page="/pages/staff/staff"]').waitFor()
+    await page.goBack()
+    await page.locator('[data-page="/pages/index/index"]').waitFor()
+    expect(await page.locator('[data-page="/pages/staff/staff"]').count()).toBe(0)
+    await ctx.close()
+  })
+
   it('switches tabs with the tab bar', async () => {
     const ctx = await phoneContext(browser)
     const { page } = await openSignedIn(ctx, server)
