@@ -1,7 +1,11 @@
 // In-memory platform for tests: scripted server replies, recorded toasts, dialogs and navigations.
 import { Navigator, type NavEvent } from '../src/platform/navigation/navigator'
 import type {
+  AlipayLoginOptions,
+  AlipayLoginResult,
   AudioPlayer,
+  OAuthProvider,
+  OAuthUserInfoResult,
   ModalOptions,
   ModalResult,
   Platform,
@@ -72,6 +76,11 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   let scanResults: Array<string | null> = []
   let imageChoices: string[][] = []
   let cleared = 0
+  // scripted OAuth answers: login succeeds and user info is missing unless a test says otherwise
+  const oauthLogin = new Map<OAuthProvider, boolean>()
+  const oauthInfo = new Map<OAuthProvider, OAuthUserInfoResult | null>()
+  let alipayResults: AlipayLoginResult[] = []
+  const oauthCalls: Array<{ op: 'login' | 'getUserInfo' | 'alipayLogin'; provider?: OAuthProvider; opts?: AlipayLoginOptions }> = []
   let fileSeq = 0
 
   const navigation = new Navigator()
@@ -175,6 +184,22 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
       clearNotifications: () => void cleared++,
       on: (ev, h) => void pushHandlers[ev].push(h),
     },
+    oauth: {
+      async login(provider) {
+        oauthCalls.push({ op: 'login', provider })
+        if (oauthLogin.get(provider) === false) throw new Error('login cancelled')
+      },
+      async getUserInfo(provider) {
+        oauthCalls.push({ op: 'getUserInfo', provider })
+        const info = oauthInfo.get(provider)
+        if (!info) throw new Error('no user info')
+        return JSON.parse(JSON.stringify(info))
+      },
+      async alipayLogin(opts) {
+        oauthCalls.push({ op: 'alipayLogin', opts })
+        return alipayResults.shift() ?? { resultStatus: '6001', data: {} }
+      },
+    },
   }
 
   const fake = {
@@ -216,6 +241,16 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     },
     emitPush(ev: PushEvent, msg: PushMessage) {
       pushHandlers[ev].forEach((h) => h(msg))
+    },
+    oauthCalls,
+    /** Scripts a provider: whether its sign-in succeeds and what user information it gives. */
+    oauthAnswer(provider: OAuthProvider, a: { login?: boolean; userInfo?: OAuthUserInfoResult | null }) {
+      if (a.login !== undefined) oauthLogin.set(provider, a.login)
+      if (a.userInfo !== undefined) oauthInfo.set(provider, a.userInfo)
+    },
+    /** Results of the next Alipay logins, in order; then the person cancels. */
+    nextAlipay(...results: AlipayLoginResult[]) {
+      alipayResults = results
     },
     storageRaw: store,
     topPath: () => navigation.top.value?.path,

@@ -1,4 +1,6 @@
 import type { Area } from '../area'
+import { applyArea } from './apply'
+import { authArea } from './auth'
 import { contentArea } from './content'
 import { coreArea } from './core'
 
@@ -6,4 +8,6 @@ import { coreArea } from './core'
 export const AREAS: Area[] = [
   coreArea,
   contentArea,
+  authArea,
+  applyArea,
 ]

@@ -129,6 +129,47 @@ export interface PushService {
   on(event: PushEvent, handler: (msg: PushMessage) => void): void
 }
 
+export type OAuthProvider = 'weixin' | 'apple'
+
+/** What a provider tells of the signed-in person; WeChat fills the profile fields. */
+export interface OAuthUserInfo {
+  openId: string
+  nickName?: string
+  gender?: number
+  city?: string
+  province?: string
+  country?: string
+  avatarUrl?: string
+  unionId?: string
+}
+
+export interface OAuthUserInfoResult {
+  userInfo: OAuthUserInfo
+}
+
+export interface AlipayLoginOptions {
+  /** the authorisation text the API server gave, unchanged */
+  authInfo: string
+  /** the app's URL scheme, under which the Alipay app returns here */
+  appScheme: string
+}
+
+export interface AlipayLoginResult {
+  resultStatus?: string
+  memo?: string
+  /** without userId the person did not sign in */
+  data?: { userId?: string; authCode?: string }
+}
+
+export interface OAuthService {
+  /** Rejects when the person cancels or the provider fails. */
+  login(provider: OAuthProvider): Promise<void>
+  /** Rejects when nobody signed in with the provider or it fails. */
+  getUserInfo(provider: OAuthProvider): Promise<OAuthUserInfoResult>
+  /** The Alipay sign-in module's login operation. */
+  alipayLogin(opts: AlipayLoginOptions): Promise<AlipayLoginResult>
+}
+
 export interface Platform {
   navigation: Navigator
   storage: StorageService
@@ -139,4 +180,5 @@ export interface Platform {
   media: MediaService
   scanner: ScannerService
   push: PushService
+  oauth: OAuthService
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../types'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
@@ -23,5 +24,6 @@ export function createWebPlatform(params: Params): Platform {
     media: createWebMedia(files),
     scanner: createWebScanner(),
     push: createWebPush(params.webSocketURL),
+    oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
   }
 }

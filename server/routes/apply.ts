@@ -1,0 +1,177 @@
+import type { Area } from '../area'
+import type { DB } from '../db'
+import { fail, ok } from '../reply'
+import { hasGrant, phoneChecked } from './auth'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS apply_types (
+  typeid INTEGER PRIMARY KEY,
+  typename TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS apply_cates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  catename TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS apply_skills (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  catename TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS apply_slots (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  typeid INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  ismust INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shop_applications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  ali_openid TEXT NOT NULL,
+  typeid INTEGER NOT NULL,
+  shopname TEXT NOT NULL,
+  record TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL
+);
+`
+
+const TYPES: Array<[number, string]> = [
+  [1, '个人服务者'],
+  [2, '企业商户'],
+  [3, '个体工商户'],
+]
+const CATES: Array<[string, string[]]> = [
+  ['家政服务', ['日常保洁', '深度保洁', '家电清洗', '收纳整理']],
+  ['维修安装', ['家电维修', '水电维修', '开锁换锁', '灯具安装']],
+  ['美容美体', ['美甲美睫', '按摩推拿', '上门美发']],
+  ['宠物服务', ['宠物洗护', '上门喂养']],
+]
+const SKILLS: Array<[string, string[]]> = [
+  ['家政类', ['家政服务员证', '母婴护理师证', '养老护理员证']],
+  ['技工类', ['电工证', '制冷设备维修证', '锁具安装资质']],
+  ['健康类', ['保健按摩师证', '健康证']],
+]
+const SLOTS: Record<number, Array<[string, boolean]>> = {
+  1: [
+    ['身份证人像面', true],
+    ['身份证国徽面', true],
+    ['手持身份证照片', true],
+    ['资质证书照片', false],
+  ],
+  2: [
+    ['营业执照', true],
+    ['法人身份证人像面', true],
+    ['法人身份证国徽面', true],
+    ['门头照片', false],
+  ],
+  3: [
+    ['营业执照', true],
+    ['经营者身份证人像面', true],
+    ['门头照片', false],
+  ],
+}
+
+interface Named {
+  id: number
+  catename: string
+}
+
+function tree(db: DB, table: 'apply_cates' | 'apply_skills'): { one: Named[]; two: Named[][] } {
+  const one = db.prepare(`SELECT id, catename FROM ${table} WHERE parent_id = 0 ORDER BY sort`).all() as Named[]
+  const kids = db.prepare(`SELECT id, catename FROM ${table} WHERE parent_id = ? ORDER BY sort`)
+  return { one, two: one.map((o) => kids.all(o.id) as Named[]) }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const len = (s: string) => [...s].length
+
+export const applyArea: Area = {
+  name: 'apply',
+  schema: SCHEMA,
+  seed(db) {
+    const t = db.prepare('INSERT INTO apply_types (typeid, typename, sort) VALUES (?, ?, ?)')
+    TYPES.forEach(([id, name], i) => t.run(id, name, i))
+    for (const [table, groups] of [
+      ['apply_cates', CATES],
+      ['apply_skills', SKILLS],
+    ] as const) {
+      const ins = db.prepare(`INSERT INTO ${table} (parent_id, catename, sort) VALUES (?, ?, ?)`)
+      groups.forEach(([name, kids], i) => {
+        const parent = Number(ins.run(0, name, i).lastInsertRowid)
+        kids.forEach((k, j) => ins.run(parent, k, j))
+      })
+    }
+    const s = db.prepare('INSERT INTO apply_slots (typeid, title, ismust, sort) VALUES (?, ?, ?, ?)')
+    for (const [typeid, slots] of Object.entries(SLOTS)) slots.forEach(([title, must], i) => s.run(Number(typeid), title, must ? 1 : 0, i))
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+    const pub = { config: { public: true } }
+
+    app.post('/apiHome/api/getshopapplyinfo', pub, async () => {
+      const cates = tree(db, 'apply_cates')
+      const skills = tree(db, 'apply_skills')
+      return ok({
+        types: db.prepare('SELECT typeid, typename FROM apply_types ORDER BY sort').all(),
+        cate_one: cates.one,
+        cate_two: cates.two,
+        skill_one: skills.one,
+        skill_two: skills.two,
+      })
+    })
+
+    app.post('/apiHome/api/getshopapplycardinfo', pub, async (req) => {
+      const typeid = Number(text((req.body as Record<string, unknown> | undefined)?.typeid))
+      const rows = db.prepare('SELECT id, title, ismust FROM apply_slots WHERE typeid = ? ORDER BY sort').all(typeid) as Array<{ id: number; title: string; ismust: number }>
+      if (!rows.length) return fail('请选择商户类型')
+      return ok({ picList: rows.map((r) => ({ id: r.id, title: r.title, ismust: r.ismust, img: '', imgurl: '' })) })
+    })
+
+    app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...pub, bodyLimit: 256 * 1024 }, async (req) => {
+      const b = req.body
+      if (typeof b !== 'object' || b === null || Array.isArray(b)) return fail('申请内容有误')
+      const r = b as Record<string, unknown>
+      const typeid = Number(text(r.typeid))
+      if (!db.prepare('SELECT 1 FROM apply_types WHERE typeid = ?').get(typeid)) return fail('请选择商户类型')
+      const shopname = text(r.shopname)
+      if (!shopname || len(shopname) > 50) return fail('请输入您的门店名称')
+      if (!text(r.provinceid) || !text(r.cityid) || !text(r.countyid)) return fail('请选择您的所在地')
+      const phone = text(r.phone)
+      const ali = text(r.ali_openid)
+      // an application names the applicant: a number checked by SMS, or an Alipay id its provider vouched for
+      if (phone ? !phoneChecked(db, phone) : !hasGrant(db, 'alipay', ali)) return fail(phone ? '手机号验证已过期，请重新验证' : '请先完成手机号验证')
+      if (phone && (db.prepare('SELECT is_merchant FROM users WHERE phone = ?').get(phone) as { is_merchant: number } | undefined)?.is_merchant)
+        return fail('该手机号已开通店铺，请直接登录')
+      const who = phone || ali
+      if (db.prepare("SELECT 1 FROM shop_applications WHERE (phone = ? OR ali_openid = ?) AND status = 'pending'").get(who, who))
+        return fail('您的申请正在审核中，请勿重复提交')
+      const pics = Array.isArray(r.pics) ? r.pics : []
+      const slots = db.prepare('SELECT id, title, ismust FROM apply_slots WHERE typeid = ?').all(typeid) as Array<{ id: number; title: string; ismust: number }>
+      const stored = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND key = 'shop'")
+      for (const p of pics) {
+        if (typeof p !== 'object' || p === null) return fail('照片信息有误')
+        const img = text((p as Record<string, unknown>).img)
+        // only pictures that went through this server's upload
+        if (img && !stored.get(img)) return fail('照片信息有误')
+        const slot = slots.find((s) => s.id === Number((p as Record<string, unknown>).id))
+        if (slot?.ismust && !img) return fail('请上传' + slot.title)
+      }
+      const res = db
+        .prepare('INSERT INTO shop_applications (phone, ali_openid, typeid, shopname, record, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(phone, ali, typeid, shopname, JSON.stringify(r), Date.now())
+      return ok({ id: Number(res.lastInsertRowid) }, '提交成功，平台将在3个工作日内完成审核')
+    })
+
+    if (ctx.dev) {
+      app.get('/dev/applications', pub, async () => {
+        const rows = db.prepare('SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
+        return ok({ list: rows.map((x) => ({ ...x, record: JSON.parse(String(x.record)) })) })
+      })
+    }
+  },
+}

@@ -1,0 +1,302 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Area, ServerContext } from '../area'
+import { issueToken } from '../auth'
+import type { DB } from '../db'
+import { DEMO_PHONE } from '../db/seed'
+import { fail, ok, originOf } from '../reply'
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+export const SMS_MAX_TRIES = 5
+/** how long a provider's word that it knows a person holds */
+export const GRANT_TTL_MS = 10 * 60 * 1000
+/** how long a number checked for opening a shop may be used in the application */
+export const PHONE_CHECK_TTL_MS = 30 * 60 * 1000
+
+export const DEV_WX_OPENID = 'dev-wx-demo'
+export const DEV_APPLE_OPENID = 'dev-apple-demo'
+export const DEV_ALI_USERID = '2088000000000001'
+/** a seeded account with a phone and an Alipay id but no shop */
+export const APPLICANT_PHONE = '13900139000'
+export const APPLICANT_ALI_USERID = '2088000000000002'
+
+const PHONE = /^1\d{10}$/
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS oauth_grants (
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (provider, subject)
+);
+CREATE TABLE IF NOT EXISTS ali_auth (
+  target_id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS phone_checks (
+  phone TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+`
+
+type Provider = 'weixin' | 'apple' | 'alipay'
+const COLUMN: Record<Provider, 'wx_openid' | 'apple_openid' | 'ali_userid'> = { weixin: 'wx_openid', apple: 'apple_openid', alipay: 'ali_userid' }
+
+interface UserRow {
+  id: number
+  phone: string | null
+  is_merchant: number
+  wx_openid: string | null
+  apple_openid: string | null
+  ali_userid: string | null
+}
+
+export function hasGrant(db: DB, provider: Provider, subject: string): boolean {
+  if (!subject) return false
+  const g = db.prepare('SELECT expires_at FROM oauth_grants WHERE provider = ? AND subject = ?').get(provider, subject) as { expires_at: number } | undefined
+  return !!g && g.expires_at > Date.now()
+}
+
+/** A number whose SMS code was checked for opening a shop, not long ago. */
+export function phoneChecked(db: DB, phone: string): boolean {
+  const r = db.prepare('SELECT expires_at FROM phone_checks WHERE phone = ?').get(phone) as { expires_at: number } | undefined
+  return !!r && r.expires_at > Date.now()
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const field = (max = 64) => ({ type: 'string', maxLength: max })
+const body = (props: Record<string, object>) => ({ schema: { body: { type: 'object', properties: props } }, config: { public: true } })
+
+function userBy(db: DB, col: 'phone' | 'wx_openid' | 'apple_openid' | 'ali_userid', v: string): UserRow | undefined {
+  return db.prepare(`SELECT id, phone, is_merchant, wx_openid, apple_openid, ali_userid FROM users WHERE ${col} = ?`).get(v) as UserRow | undefined
+}
+
+function userByPhone(db: DB, phone: string, nickname?: string): UserRow {
+  const u = userBy(db, 'phone', phone)
+  if (u) return u
+  db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, nickname || '用户' + phone.slice(-4), Date.now())
+  return userBy(db, 'phone', phone)!
+}
+
+function signedIn(db: DB, u: UserRow) {
+  return ok({ token: issueToken(db, u.id), userkey: 'U' + String(u.id).padStart(8, '0'), ulogin: u.phone ?? '' }, '登录成功')
+}
+
+/** Checks and uses up the code: a code opens one door once. */
+function useCode(db: DB, phone: string, code: string): string | undefined {
+  if (!PHONE.test(phone)) return '手机号不正确'
+  const row = db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as { code: string; expires_at: number; tries: number } | undefined
+  if (!row || row.expires_at <= Date.now()) {
+    if (row) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    return '验证码已失效，请重新获取'
+  }
+  if (row.code !== code) {
+    if (row.tries + 1 >= SMS_MAX_TRIES) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+    return '验证码错误'
+  }
+  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  return undefined
+}
+
+/** Binds a provider identity to the account of the number, when neither is bound elsewhere. */
+function bind(db: DB, provider: Provider, subject: string, phone: string, nickname?: string, profile?: string) {
+  const col = COLUMN[provider]
+  const owner = userBy(db, col, subject)
+  const u = userByPhone(db, phone, nickname)
+  const label = provider === 'weixin' ? '微信' : provider === 'apple' ? 'Apple ID' : '支付宝'
+  if (owner && owner.id !== u.id) return fail(`该${label}已绑定其他手机号`)
+  if (u[col] && u[col] !== subject) return fail(`该手机号已绑定其他${label}`)
+  db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(subject, u.id)
+  if (profile !== undefined) db.prepare('UPDATE users SET wx_profile = ? WHERE id = ?').run(profile, u.id)
+  return signedIn(db, u)
+}
+
+function devRoutes(app: FastifyInstance, ctx: ServerContext, lastSent: Map<string, { code: string; sentAt: number }>) {
+  const { db } = ctx
+  const cfg = { config: { public: true } }
+  const rand = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
+
+  app.get('/dev/sms/last', cfg, async (req) => {
+    const phone = text((req.query as Record<string, unknown>).phone)
+    const last = lastSent.get(phone)
+    return last ? ok({ phone, code: last.code, sentAt: last.sentAt }) : fail('没有发给这个号码的验证码')
+  })
+
+  app.get('/dev/oauth/identities', cfg, async (req) => {
+    const provider = text((req.query as Record<string, unknown>).provider)
+    const origin = originOf(req)
+    if (provider === 'weixin') {
+      const n = rand(4)
+      return ok({
+        list: [
+          { name: '示范商家的微信（已绑定）', subject: DEV_WX_OPENID, profile: { nickName: '示范商家', gender: 1, city: '深圳', province: '广东', avatarUrl: `${origin}/content/imgs/menu/shop.png`, unionId: 'dev-union-demo' } },
+          { name: '新的微信用户（未绑定）', subject: 'dev-wx-' + randomBytes(6).toString('hex'), profile: { nickName: '微信用户' + n, gender: 2, city: '杭州', province: '浙江', avatarUrl: `${origin}/content/imgs/menu/fans.png`, unionId: 'dev-union-' + n } },
+        ],
+      })
+    }
+    if (provider === 'apple')
+      return ok({
+        list: [
+          { name: '示范商家的 Apple ID（已绑定）', subject: DEV_APPLE_OPENID },
+          { name: '新的 Apple ID（未绑定）', subject: 'dev-apple-' + randomBytes(6).toString('hex') },
+        ],
+      })
+    if (provider === 'alipay')
+      return ok({
+        list: [
+          { name: '示范商家的支付宝（已绑定）', subject: DEV_ALI_USERID },
+          { name: '已绑定手机、未开店的支付宝', subject: APPLICANT_ALI_USERID },
+          { name: '新的支付宝用户（未绑定）', subject: '2088' + rand(12) },
+          { name: '授权已过期的支付宝', subject: DEV_ALI_USERID, grant: false },
+        ],
+      })
+    return fail('unknown provider')
+  })
+
+  // What a real provider's server tells ours after the person approved: this identity is theirs.
+  app.post('/dev/oauth/grant', cfg, async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const provider = text(b.provider) as Provider
+    const subject = text(b.subject)
+    if (!(provider in COLUMN) || !subject || subject.length > 64) return fail('bad grant')
+    if (provider === 'alipay') {
+      // only for authorisation text that this server handed out, once
+      const r = db.prepare('DELETE FROM ali_auth WHERE target_id = ? AND expires_at > ?').run(text(b.targetId), Date.now())
+      if (!r.changes) return fail('unknown or used authorisation')
+    }
+    db.prepare('INSERT OR REPLACE INTO oauth_grants (provider, subject, expires_at) VALUES (?, ?, ?)').run(provider, subject, Date.now() + GRANT_TTL_MS)
+    return ok()
+  })
+
+  /** Makes a provider's word about an identity run out, as time would. */
+  app.post('/dev/oauth/expire', cfg, async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    db.prepare('DELETE FROM oauth_grants WHERE provider = ? AND subject = ?').run(text(b.provider), text(b.subject))
+    return ok()
+  })
+}
+
+export const authArea: Area = {
+  name: 'auth',
+  schema: SCHEMA,
+  seed(db) {
+    const now = Date.now()
+    db.prepare('UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
+    db.prepare('INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, now)
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+    const lastSent = new Map<string, { code: string; sentAt: number }>()
+    const code = field(8)
+    const phone = field(20)
+
+    // No SMS leaves this server: the code goes to its log.
+    app.post('/apihome/api/checkmobile', body({ phone }), async (req) => {
+      const p = text((req.body as Record<string, unknown>)?.phone)
+      if (!PHONE.test(p)) return fail('手机号不正确')
+      const c = ctx.smsCode || String(randomInt(0, 10000)).padStart(4, '0')
+      db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries) VALUES (?, ?, ?, 0)').run(p, c, Date.now() + SMS_TTL_MS)
+      lastSent.set(p, { code: c, sentAt: Date.now() })
+      ctx.log(`[sms] code for ${p}: ${c} (valid ${SMS_TTL_MS / 60000} min)`)
+      return ok({}, '验证码已发送')
+    })
+
+    app.post('/apihome/api/user_Login', body({ smscode: code, phone, source: field(4) }), async (req) => {
+      const b = req.body as Record<string, unknown>
+      const p = text(b.phone)
+      const bad = useCode(db, p, text(b.smscode))
+      if (bad) return fail(bad)
+      return signedIn(db, userByPhone(db, p))
+    })
+
+    app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }), async (req) => {
+      const b = req.body as Record<string, unknown>
+      const p = text(b.phone)
+      const bad = useCode(db, p, text(b.smscode))
+      if (bad) return fail(bad)
+      if (userBy(db, 'phone', p)?.is_merchant) return fail('该手机号已开通店铺，请直接登录')
+      db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(p, Date.now() + PHONE_CHECK_TTL_MS)
+      return ok({}, '验证成功')
+    })
+
+    const profileFields = { openId: field(), nickName: field(), gender: field(8), city: field(), province: field(), avatarUrl: field(500), unionId: field() }
+    app.post('/apihome/api/wxShouQuan', body({ smscode: code, phone, source: field(4), ...profileFields }), async (req) => {
+      const b = req.body as Record<string, unknown>
+      const openId = text(b.openId)
+      if (!hasGrant(db, 'weixin', openId)) return fail('微信授权已失效，请重新登录')
+      const bad = useCode(db, text(b.phone), text(b.smscode))
+      if (bad) return fail(bad)
+      const profile = JSON.stringify({ openId, nickName: text(b.nickName), gender: text(b.gender), city: text(b.city), province: text(b.province), avatarUrl: text(b.avatarUrl), unionId: text(b.unionId) })
+      return bind(db, 'weixin', openId, text(b.phone), text(b.nickName), profile)
+    })
+
+    app.post('/apihome/api/iosShouQuan', body({ smscode: code, phone, source: field(4), openId: field() }), async (req) => {
+      const b = req.body as Record<string, unknown>
+      const openId = text(b.openId)
+      if (!hasGrant(db, 'apple', openId)) return fail('Apple 授权已失效，请重新登录')
+      const bad = useCode(db, text(b.phone), text(b.smscode))
+      if (bad) return fail(bad)
+      return bind(db, 'apple', openId, text(b.phone))
+    })
+
+    app.post('/apihome/api/bindShouji', body({ smscode: code, phone, userid: field(), source: field(4) }), async (req) => {
+      const b = req.body as Record<string, unknown>
+      const userid = text(b.userid)
+      if (!hasGrant(db, 'alipay', userid)) return fail('支付宝授权已失效，请重新登录')
+      const bad = useCode(db, text(b.phone), text(b.smscode))
+      if (bad) return fail(bad)
+      return bind(db, 'alipay', userid, text(b.phone))
+    })
+
+    const byOpenId = (provider: 'weixin' | 'apple', label: string) => async (req: { body: unknown }) => {
+      const openid = text((req.body as Record<string, unknown>)?.openid)
+      if (!openid) return fail('缺少openid')
+      // the openid alone proves nothing: the provider must have vouched for it just now
+      if (!hasGrant(db, provider, openid)) return fail(`${label}授权已失效，请重新登录`)
+      const u = userBy(db, COLUMN[provider], openid)
+      if (!u) return fail(`该${label}尚未绑定手机号`, { code: -101 })
+      return signedIn(db, u)
+    }
+    app.post('/apiHome/api/loginByOpenId', body({ openid: field(), source: field(4) }), byOpenId('weixin', '微信'))
+    app.post('/apiHome/api/iosLoginByOpenId', body({ openid: field(), source: field(4) }), byOpenId('apple', 'Apple ID'))
+
+    app.post('/apiHome/api/AliShouQuan', body({ source: field(4) }), async () => {
+      const targetId = randomBytes(12).toString('hex')
+      db.prepare('DELETE FROM ali_auth WHERE expires_at <= ?').run(Date.now())
+      db.prepare('INSERT INTO ali_auth (target_id, expires_at) VALUES (?, ?)').run(targetId, Date.now() + GRANT_TTL_MS)
+      const appId = process.env.ALIPAY_APPID || 'dev'
+      const info = new URLSearchParams({
+        apiname: 'com.alipay.account.auth',
+        app_id: appId,
+        app_name: 'mc',
+        auth_type: 'AUTHACCOUNT',
+        biz_type: 'openservice',
+        method: 'alipay.open.auth.sdk.code.get',
+        product_id: 'APP_FAST_LOGIN',
+        scope: 'kuaijie',
+        target_id: targetId,
+        sign_type: 'RSA2',
+      })
+      return ok(info.toString())
+    })
+
+    app.post('/apiHome/api/loginForAli', body({ userid: field(), source: field(4) }), async (req) => {
+      const userid = text((req.body as Record<string, unknown>)?.userid)
+      if (!userid) return fail('缺少userid')
+      if (!hasGrant(db, 'alipay', userid)) return fail('支付宝授权已过期，请重新授权', { code: -103 })
+      const u = userBy(db, 'ali_userid', userid)
+      if (!u) return fail('该支付宝尚未绑定手机号', { code: -101 })
+      if (!u.is_merchant) return fail('请先申请成为服务商', { code: -102 })
+      return signedIn(db, u)
+    })
+
+    if (ctx.dev) devRoutes(app, ctx, lastSent)
+  },
+}
