@@ -11,3 +11,12 @@ export function legacyEscape(text: string): string {
 export function legacyUnescape(text: string): string {
   return unescape(text)
 }
+
+/** decodeURIComponent that leaves malformed text as it is instead of throwing. */
+export function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

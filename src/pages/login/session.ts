@@ -1,0 +1,33 @@
+// What every successful sign-in of the login screens does: keep the server's sign-in entries
+// exactly as sent, then start the app afresh on the dashboard.
+import type { AppContext } from '../../app/context'
+import { ENTRY_PAGE } from '../../app/routes'
+import { isRecord } from '../../lib/shape'
+
+export function storeSignIn(app: AppContext, data: unknown): void {
+  const d = isRecord(data) ? data : {}
+  const { storage, navigation } = app.platform
+  storage.set('isLogin', 1)
+  storage.set('token', d.token ?? '')
+  storage.set('userkey', d.userkey ?? '')
+  storage.set('ulogin', d.ulogin ?? '')
+  navigation.relaunch(ENTRY_PAGE)
+}
+
+/** A sign-in reply's reason code, whether it came as a number or as text. */
+export const reasonCode = (r: { code?: unknown }): number | undefined => {
+  const n = Number(r.code)
+  return r.code === undefined || r.code === null || r.code === '' || !Number.isFinite(n) ? undefined : n
+}
+
+/** The road a phone number is typed for, from the two address parameters of both screens. */
+export type Purpose = 'login' | 'shop' | 'wx' | 'ios' | 'ali'
+
+export function purposeOf(query: Record<string, string | undefined>): Purpose {
+  const from = query.from ?? ''
+  if (from === 'wx' || from === 'ios' || from === 'ali') return from
+  return query.logintype ? 'shop' : 'login'
+}
+
+export const PHONE_BUTTON: Record<Purpose, string> = { login: '登录', shop: '下一步', wx: '绑定手机号', ios: '绑定手机号', ali: '绑定手机号' }
+export const CODE_BUTTON: Record<Purpose, string> = { login: '登录', shop: '下一步', wx: '绑定', ios: '绑定', ali: '绑定' }
