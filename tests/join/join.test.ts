@@ -1,0 +1,195 @@
+import { Cascader, Picker } from 'vant'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type TestApp } from '../harness'
+import { tap, typeInto } from '../login/helpers'
+
+let t: TestApp
+afterEach(() => t?.unmount())
+
+export const OPTIONS = {
+  types: [
+    { typeid: 11, typename: '个人' },
+    { typeid: 12, typename: '企业' },
+    { typeid: 13, typename: '个体户' },
+  ],
+  cate_one: [
+    { id: 1, catename: '家政' },
+    { id: 2, catename: '维修' },
+  ],
+  cate_two: [
+    [
+      { id: 101, catename: '保洁' },
+      { id: 102, catename: '收纳' },
+    ],
+    [
+      { id: 201, catename: '家电维修' },
+      { id: 202, catename: '开锁' },
+    ],
+  ],
+  skill_one: [{ id: 9, catename: '家政类' }, { catename: '技工类' }],
+  skill_two: [[{ id: 901, catename: '家政服务员证' }], [{ id: 902, catename: '电工证' }]],
+}
+const REGIONS = [{ text: '广东省', value: '440000', children: [{ text: '深圳市', value: '440300', children: [{ text: '南山区', value: '440305' }] }] }]
+
+async function openForm(options: unknown = { state: true, data: OPTIONS, message: '' }, query = '?phone=13700000000') {
+  t = await mountApp({
+    setup: (f) => {
+      f.reply('/apiHome/api/getshopapplyinfo', options as object)
+      f.reply('/content/data/city.data.json', REGIONS)
+    },
+  })
+  t.fake.navigation.open('/pages/join/join' + query)
+  await t.settle()
+}
+
+/** Opens a picker's sheet by tapping its field (sheets render on first opening) and finds it. */
+async function picker(fieldClass: string, pickerClass: string) {
+  await tap(t, t.page().querySelector('.' + fieldClass)!)
+  const p = t.wrapper.findAllComponents(Picker).find((c) => c.classes(pickerClass))
+  if (!p) throw new Error('no picker ' + pickerClass)
+  return p
+}
+const field = (cls: string) => t.page().querySelector(`.${cls} input`) as HTMLInputElement | null
+async function chooseType(i: number) {
+  ;(await picker('f-type', 'picker-type')).vm.$emit('confirm', { selectedValues: [i], selectedOptions: [], selectedIndexes: [i] })
+  await t.settle()
+}
+async function chooseRegion() {
+  await tap(t, t.page().querySelector('.f-region')!)
+  t.wrapper.findComponent(Cascader).vm.$emit('finish', {
+    value: '440305',
+    tabIndex: 2,
+    selectedOptions: [REGIONS[0], REGIONS[0].children[0], REGIONS[0].children[0].children[0]],
+  })
+  await t.settle()
+}
+const sentRecord = () => {
+  const ev = t.fake.navEvents.filter((e) => e.kind === 'open').at(-1) as { address: string }
+  const m = /^\/pages\/join\/crad\?formData=(.*)$/.exec(ev.address)
+  if (!m) throw new Error('photo step not opened: ' + ev.address)
+  return JSON.parse(decodeURIComponent(m[1]))
+}
+const lastToast = () => t.fake.toasts.at(-1)?.text
+
+describe('application form', () => {
+  it.each([
+    ['a false reply', { state: false, message: '系统维护', data: {} }],
+    ['no reply at all', 'not json'],
+  ])('shows only the busy animation after %s', async (_, reply) => {
+    await openForm(reply)
+    expect(t.page().querySelector('.van-loading')).not.toBeNull()
+    expect(t.text()).not.toContain('下一步')
+  })
+
+  it('survives options of the wrong type', async () => {
+    await openForm({ state: true, message: '', data: { types: 'x', cate_one: [null, 3], cate_two: {}, skill_one: 5 } })
+    expect(field('f-type')!.value).toBe('请选择')
+    await tap(t, '下一步')
+    expect(lastToast()).toBe('请选择您的所在地')
+  })
+
+  it('shows the fields of the type position', async () => {
+    await openForm()
+    expect(field('f-type')!.value).toBe('个人')
+    expect(field('f-cate')!.value).toBe('家政/保洁')
+    expect(field('f-skill')!.value).toBe('家政类/家政服务员证')
+    expect(field('f-region')!.placeholder).toBe('请选择所在地')
+    const shown = () => ['f-realname', 'f-shanchang', 'f-skill', 'f-companyname', 'f-legalcard'].filter((c) => field(c))
+    expect(shown()).toEqual(['f-realname', 'f-shanchang', 'f-skill'])
+    await chooseType(1)
+    expect(shown()).toEqual(['f-companyname', 'f-legalcard'])
+    await typeInto(t, field('f-legalperson'), '张'.repeat(30))
+    expect(field('f-legalperson')!.value).toBe('张'.repeat(20))
+    await chooseType(2)
+    expect(shown()).toEqual([])
+    expect(field('f-shopname')).not.toBeNull()
+  })
+
+  it('asks for the region before anything else', async () => {
+    await openForm()
+    await tap(t, '下一步')
+    expect(lastToast()).toBe('请选择您的所在地')
+    expect(t.fake.topPath()).toBe('/pages/join/join')
+  })
+
+  it.each([
+    [0, { shopname: '三个字' }, '门店名称至少4个字或以上'],
+    [0, { shopname: '阳光家政服务' }, '请输入真实姓名'],
+    [0, { shopname: '阳光家政服务', realname: '王五', shanchang: '保洁' }, '至少填写4个字或以上'],
+    [1, {}, '请输入您的公司名称'],
+    [1, { companyname: '阳光家政公司', companyno: '91350100-M00010' }, '社会统一编码为数字和字母组合'],
+    [1, { companyname: '阳光家政公司', companyno: '91350100M000100' .slice(0, 14) }, '编码至少填写15个字或以上'],
+    [1, { companyname: '阳光家政公司', companyno: '9'.repeat(21) }, '编码不能超过20个字'],
+    [1, { companyname: '阳光家政公司', companyno: '91350100M000100Y43', shopname: '阳光家政服务', shopaddress: '南山区科技园' }, '请输入法人代表姓名'],
+    [1, { companyname: '阳光家政公司', companyno: '91350100M000100Y43', shopname: '阳光家政服务', shopaddress: '南山区科技园', legalperson: '欧阳诸葛司马懿' }, '姓名不能超过6个字'],
+    [1, { companyname: '阳光家政公司', companyno: '91350100M000100Y43', shopname: '阳光家政服务', shopaddress: '南山区科技园', legalperson: '张A' }, '姓名必须全部为中文'],
+    [1, { companyname: '阳光家政公司', companyno: '91350100M000100Y43', shopname: '阳光家政服务', shopaddress: '南山区科技园', legalperson: '张三', legalcard: '110105194912310021' }, '请输入正确的身份证号码'],
+  ])('type %i with %j says %s', async (type, values, message) => {
+    await openForm()
+    await chooseType(type)
+    await chooseRegion()
+    for (const [k, v] of Object.entries(values)) await typeInto(t, field('f-' + k), v)
+    await tap(t, '下一步')
+    expect(lastToast()).toBe(message)
+    expect(t.fake.topPath()).toBe('/pages/join/join')
+  })
+
+  it('fills the record from the choices and carries every character to the photo step', async () => {
+    await openForm()
+    // the second first-level category, then the first entry under it
+    const cate = await picker('f-cate', 'picker-cate')
+    cate.vm.$emit('change', { columnIndex: 0, selectedValues: [1, 1], selectedOptions: [], selectedIndexes: [1, 1] })
+    await t.settle()
+    expect(cate.props('columns')[1].map((o: { text: string }) => o.text)).toEqual(['家电维修', '开锁'])
+    cate.vm.$emit('confirm', { selectedValues: [1, 0], selectedOptions: [], selectedIndexes: [1, 0] })
+    await t.settle()
+    expect(field('f-cate')!.value).toBe('维修/家电维修')
+    ;(await picker('f-skill', 'picker-skill')).vm.$emit('confirm', { selectedValues: [1, 0], selectedOptions: [], selectedIndexes: [1, 0] })
+    await chooseRegion()
+    expect(field('f-region')!.value).toBe('广东省-深圳市-南山区')
+    const name = 'A&B %20 #1+2 店铺😀'
+    await typeInto(t, field('f-shopname'), name)
+    await typeInto(t, field('f-realname'), '王五')
+    await typeInto(t, field('f-shanchang'), '保洁、收纳、家电清洗')
+    await tap(t, '下一步')
+    expect(t.fake.topPath()).toBe('/pages/join/crad')
+    expect(sentRecord()).toEqual({
+      typeid: '11',
+      typename: '个人',
+      shopname: name,
+      cateid1: '2',
+      catename1: '维修',
+      cateid2: '201',
+      catename2: '家电维修',
+      provinceid: '440000',
+      provincename: '广东省',
+      cityid: '440300',
+      cityname: '深圳市',
+      countyid: '440305',
+      countyname: '南山区',
+      realname: '王五',
+      shanchang: '保洁、收纳、家电清洗',
+      skillid: '902',
+      skillname: '电工证',
+      companyname: '',
+      companyno: '',
+      shopaddress: '',
+      legalperson: '',
+      legalcard: '',
+      phone: '13700000000',
+    })
+  })
+
+  it('sends phone empty on the Alipay road; going back keeps what was typed', async () => {
+    await openForm(undefined, '?from=ali')
+    await chooseType(2)
+    await chooseRegion()
+    await typeInto(t, field('f-shopname'), '阳光家政')
+    await tap(t, '下一步')
+    expect(sentRecord().phone).toBe('')
+    t.fake.navigation.back()
+    await t.settle()
+    expect(field('f-shopname')!.value).toBe('阳光家政')
+    expect(field('f-region')!.value).toBe('广东省-深圳市-南山区')
+  })
+})
