@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, startServer, type TestServer } from './lib'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ smsCode: '1234' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Mobile/15E148 Safari/604.1'
+const lastCode = async (phone: string) => (await fetch(`${server.url}/dev/sms/last?phone=${phone}`).then((r) => r.json())).data?.code
+
+/** A visitor without a session: the dashboard sends them to the sign-in screen. */
+async function visitor(userAgent?: string): Promise<Page> {
+  const ctx = await phoneContext(browser, { userAgent })
+  const page = await ctx.newPage()
+  await page.goto(server.url + '/')
+  await page.locator('[data-page="/pages/login/login"]').waitFor()
+  await page.locator('[data-page="/pages/login/login"] img.banner').evaluate((img: HTMLImageElement) => img.decode())
+  await page.locator('[data-page="/pages/login/login"] img.poster').evaluate((img: HTMLImageElement) => img.decode())
+  return page
+}
+
+async function phoneAndCode(page: Page, phone: string, phoneButton: string, codeButton: string, shotPrefix?: string) {
+  const mobile = page.locator('[data-page="/pages/login/mobile"]')
+  await mobile.waitFor()
+  expect((await mobile.locator('.submit').innerText()).trim()).toBe(phoneButton)
+  await mobile.locator('.phone-input').pressSequentially(phone)
+  if (shotPrefix) await shot(page, `${shotPrefix}-phone`)
+  await mobile.locator('.submit').click()
+  const code = page.locator('[data-page="/pages/login/code"]')
+  await code.waitFor()
+  expect((await code.locator('.submit').innerText()).trim()).toBe(codeButton)
+  expect(await lastCode(phone)).toBe('1234')
+  await code.locator('.entry-input').pressSequentially('12')
+  if (shotPrefix) await shot(page, `${shotPrefix}-code`)
+  await code.locator('.entry-input').pressSequentially('34')
+}
+
+async function onDashboard(page: Page) {
+  await page.locator('[data-page="/pages/index/index"]').waitFor()
+  await page.getByText('门店管理').waitFor()
+  await expect.poll(() => page.locator('[data-page="/pages/login/login"]').count()).toBe(0)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') || '""'))
+  expect(token).not.toBe('')
+}
+
+describe('sign-in', () => {
+  it('a new merchant signs in with phone and SMS code and lands on the dashboard', async () => {
+    const page = await visitor()
+    await shot(page, 'signin-screen')
+    await page.getByText('使用手机号登录').click()
+    await page.getByText('您需要同意平台注册协议及隐私政策').waitFor()
+    await page.locator('.agreement .mark').click()
+    await page.getByText('使用手机号登录').click()
+    await phoneAndCode(page, '13712345678', '登录', '登录', 'signin')
+    await onDashboard(page)
+    await shot(page, 'signin-dashboard')
+    const user = server.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get('13712345678')
+    expect(user).toBeTruthy()
+    await page.context().close()
+  })
+
+  it('the demo merchant signs in with 13800138000; a used code is refused', async () => {
+    const page = await visitor()
+    await page.locator('.agreement .mark').click()
+    await page.getByText('使用手机号登录').click()
+    await phoneAndCode(page, '13800138000', '登录', '登录')
+    await onDashboard(page)
+    const again = await fetch(`${server.url}/apihome/api/user_Login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'phone=13800138000&smscode=1234&source=1',
+    }).then((r) => r.json())
+    expect(again.state).toBe(false)
+    await page.context().close()
+  })
+
+  it('a WeChat identity answered -101 binds a phone number and signs in', async () => {
+    const page = await visitor()
+    await page.getByText('微信登陆').click()
+    const sheet = page.locator('.dev-oauth-sheet')
+    await sheet.getByText('新的微信用户（未绑定）').waitFor()
+    await shot(page, 'signin-wechat-sheet')
+    await sheet.getByText('新的微信用户（未绑定）').click()
+    await phoneAndCode(page, '13787654321', '绑定手机号', '绑定', 'signin-wechat-bind')
+    await onDashboard(page)
+    const u = server.app.ctx.db.prepare('SELECT wx_openid, wx_profile FROM users WHERE phone = ?').get('13787654321') as { wx_openid: string; wx_profile: string }
+    expect(u.wx_openid).toMatch(/^dev-wx-/)
+    expect(JSON.parse(u.wx_profile).nickName).toMatch(/^微信用户/)
+    await page.context().close()
+  })
+
+  it('an expired Alipay authorisation (-103) asks Alipay again; the bound account then signs in', async () => {
+    const page = await visitor()
+    await page.getByText('支付宝登陆').click()
+    const sheet = page.locator('.dev-oauth-sheet')
+    await sheet.getByText('授权已过期的支付宝').click()
+    // asked again, with new authorisation text from the server
+    await sheet.getByText('示范商家的支付宝（已绑定）').waitFor()
+    await shot(page, 'signin-alipay-again')
+    await sheet.getByText('示范商家的支付宝（已绑定）').click()
+    await onDashboard(page)
+    await page.context().close()
+  })
+
+  it('an Alipay account without a shop (-102) goes to the provider application', async () => {
+    const page = await visitor()
+    await page.getByText('支付宝登陆').click()
+    await page.locator('.dev-oauth-sheet').getByText('已绑定手机、未开店的支付宝').click()
+    await page.locator('[data-page="/pages/join/join"]').getByText('请选择商户类型').waitFor()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ALI_USERID') || '""'))).toBe('2088000000000002')
+    await page.context().close()
+  })
+
+  it('on iOS 13 and later the Apple icon signs in; an unbound Apple ID binds a phone number', async () => {
+    const page = await visitor(IOS_UA)
+    expect(await page.locator('.oauth-icon').count()).toBe(3)
+    await shot(page, 'signin-screen-ios')
+    await page.locator('[aria-label="通过Apple登录"]').click()
+    await page.locator('.dev-oauth-sheet').getByText('新的 Apple ID（未绑定）').click()
+    await phoneAndCode(page, '13711112222', '绑定手机号', '绑定')
+    await onDashboard(page)
+    await page.context().close()
+  })
+
+  it('opens the agreement on the web page screen', async () => {
+    const page = await visitor()
+    await page.getByText('登录即代表您已同意平台注册协议及隐私政策').click()
+    const view = page.locator('[data-page="/pages/web/view"]')
+    await view.waitFor()
+    expect(await view.locator('.van-nav-bar__title').innerText()).toBe('注册协议和隐私协议')
+    const src = await view.locator('iframe').getAttribute('src')
+    expect(src).toBe(server.url + '/content/privacy_policy.html')
+    const frame = page.frameLocator('[data-page="/pages/web/view"] iframe')
+    await frame.locator('body').waitFor()
+    await expect.poll(async () => (await frame.locator('body').innerText()).length).toBeGreaterThan(50)
+    await shot(page, 'signin-agreement')
+    await page.goBack()
+    await page.locator('[data-page="/pages/login/login"]').waitFor()
+    await page.context().close()
+  })
+})
