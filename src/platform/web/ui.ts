@@ -2,7 +2,10 @@ import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInsta
 import 'vant/es/toast/style'
 import type { UiService } from '../types'
 
-/** Vant's toast, dialog and action sheet; dialog and sheet load on first use. */
+/**
+ * Vant's toast, dialog and action sheet; dialog and sheet load on first use. A message and the
+ * loading indicator share one place on screen, as on a phone: the newer one replaces the other.
+ */
 export function createWebUi(): UiService {
   allowMultipleToast(true)
   let current: ToastWrapperInstance | undefined
@@ -10,6 +13,8 @@ export function createWebUi(): UiService {
   return {
     toast(text, opts = {}) {
       current?.close()
+      loading?.close()
+      loading = undefined
       const icon = opts.icon ?? 'none'
       current = showToast({
         message: text,
@@ -21,6 +26,8 @@ export function createWebUi(): UiService {
     },
     showLoading(title, mask = false) {
       loading?.close()
+      current?.close()
+      current = undefined
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
     },
     hideLoading() {
