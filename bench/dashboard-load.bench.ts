@@ -1,0 +1,365 @@
+// What the signed-in dashboard costs on a cold start, next to a bare Vite + Vue + Vant page with a
+// nav bar, a 12-item grid and a tab bar. Both are loaded the same way: a fresh Chromium per load,
+// phone viewport, CPU throttled 4x, HTTP cache off, A and B interleaved.
+//
+// Sizes: gzip (level 9) of every JS and CSS file the page requested before the grid was on screen.
+// Time: from navigation start to the first frame in which every `.menu-entry` has a box.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { build as viteBuild, loadConfigFromFile } from 'vite'
+import type { BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, startServer, type TestServer } from '../e2e/lib'
+
+const ROOT = join(import.meta.dirname, '..')
+const OUT = join(import.meta.dirname, 'out')
+const LOADS = Number(process.env.BENCH_LOADS || 7)
+const CPU_RATE = 4
+const GOAL_SIZE = 1.5
+const GOAL_TIME = 1.15
+const GRID = '.menu-entry'
+
+// ---------------------------------------------------------------------------------------------
+// the bare page
+
+const BARE_HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover" />
+    <title>bare</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="/main.js"></script>
+  </body>
+</html>
+`
+const BARE_MAIN = `import { createApp } from 'vue'
+import App from './App.vue'
+createApp(App).mount('#app')
+`
+const BARE_APP = `<script setup>
+import { ref } from 'vue'
+const icons = ['shop-o', 'location-o', 'apps-o', 'medal-o', 'coupon-o', 'friends-o', 'balance-o', 'video-o', 'chart-trending-o', 'description', 'refund-o', 'gift-o']
+const items = icons.map((icon, i) => ({ icon, text: '功能' + (i + 1) }))
+const active = ref(0)
+</script>
+
+<template>
+  <van-nav-bar title="店铺管理" safe-area-inset-top />
+  <van-grid :column-num="4" :border="false" clickable>
+    <van-grid-item v-for="it in items" :key="it.text" class="menu-entry" :icon="it.icon" :text="it.text" />
+  </van-grid>
+  <van-tabbar v-model="active" active-color="#e8382b">
+    <van-tabbar-item icon="shop-o">首页</van-tabbar-item>
+    <van-tabbar-item icon="orders-o">订单</van-tabbar-item>
+    <van-tabbar-item icon="chat-o">消息</van-tabbar-item>
+    <van-tabbar-item icon="user-o">我的</van-tabbar-item>
+  </van-tabbar>
+</template>
+
+<style>
+body { margin: 0; background: #f5f6f8; }
+</style>
+`
+
+async function buildBare(dir: string): Promise<string> {
+  writeFileSync(join(dir, 'index.html'), BARE_HTML)
+  writeFileSync(join(dir, 'main.js'), BARE_MAIN)
+  writeFileSync(join(dir, 'App.vue'), BARE_APP)
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+  // same browser target as the app, so only the code differs
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'), ROOT, 'silent')
+  const target = loaded?.config.build?.target
+  await viteBuild({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    cacheDir: join(dir, '.vite'),
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true, ...(target ? { target } : {}) },
+  })
+  return join(dir, 'dist')
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/** Plain files, uncompressed like the app's server, so both pay the same for transfer. */
+function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(dir + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': body.length })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address()
+      resolve({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, server })
+    })
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// one cold load
+
+interface FileSize {
+  path: string
+  kind: 'js' | 'css' | 'html' | 'other'
+  raw: number
+  gzip: number
+}
+
+interface LoadResult {
+  gridMs: number
+  fcpMs: number | null
+  entries: number
+  files: FileSize[]
+  /** requests (start .. response end) and document marks, ms from navigation start */
+  timeline: { at: number; end: number; what: string }[]
+}
+
+function kindOf(url: string, contentType: string): FileSize['kind'] {
+  const ext = extname(new URL(url).pathname)
+  if (ext === '.js' || ext === '.mjs' || contentType.includes('javascript')) return 'js'
+  if (ext === '.css' || contentType.includes('text/css')) return 'css'
+  if (ext === '.html' || contentType.includes('text/html')) return 'html'
+  return 'other'
+}
+
+// Runs before any page script: the first frame in which every grid entry has a box. It reports on
+// the console so that nothing is evaluated in the page while it loads (Playwright's own helper
+// script costs ~50 ms of main thread at 4x). A string, not a function: tsx would wrap a function's
+// inner names in a helper the page does not have.
+const PROBE_TAG = '[grid-on-screen] '
+const GRID_PROBE = `(() => {
+  const check = () => {
+    const els = document.querySelectorAll(${JSON.stringify(GRID)})
+    let ready = els.length > 0
+    for (const el of els) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') { ready = false; break }
+    }
+    if (!ready) return requestAnimationFrame(check)
+    // the frame's style, layout and paint run after this callback: time the task that follows them
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      window.__gridAt = performance.now()
+      console.debug(${JSON.stringify(PROBE_TAG)} + JSON.stringify({ at: window.__gridAt, count: els.length }))
+    }
+    ch.port2.postMessage(0)
+  }
+  requestAnimationFrame(check)
+})()`
+
+async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<void>): Promise<LoadResult> {
+  const browser = await launchBrowser()
+  try {
+    const ctx = await phoneContext(browser)
+    await prepare?.(ctx)
+    await ctx.addInitScript({ content: GRID_PROBE })
+    const page: Page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+
+    const bodies = new Map<string, Promise<{ kind: FileSize['kind']; raw: number; gzip: number } | null>>()
+    page.on('response', (res) => {
+      const u = res.url()
+      if (!u.startsWith('http') || bodies.has(u)) return
+      bodies.set(
+        u,
+        res
+          .body()
+          .then((b) => ({ kind: kindOf(u, res.headers()['content-type'] ?? ''), raw: b.length, gzip: gzipSync(b, { level: 9 }).length }))
+          .catch(() => null),
+      )
+    })
+
+    const grid = new Promise<{ at: number; count: number }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${GRID} on screen after 120 s at ${url}`)), 120_000)
+      page.on('console', (m) => {
+        if (!m.text().startsWith(PROBE_TAG)) return
+        clearTimeout(timer)
+        resolve(JSON.parse(m.text().slice(PROBE_TAG.length)))
+      })
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    const { count } = await grid
+    // the load is over: evaluating in the page no longer costs the figures anything
+    await page.waitForTimeout(200)
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __gridAt: number }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+      // only what was asked for before the grid was up counts
+      const before = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= w.__gridAt)
+        .map((e) => {
+          const r = e as PerformanceResourceTiming
+          return { url: r.name.split('#')[0], start: Math.round(r.startTime), end: Math.round(r.responseEnd) }
+        })
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const marks = { domInteractive: Math.round(nav.domInteractive), domContentLoaded: Math.round(nav.domContentLoadedEventEnd) }
+      return { gridAt: w.__gridAt, fcp: fcp ? fcp.startTime : null, doc: location.href.split('#')[0], before, marks }
+    })
+    const files: FileSize[] = []
+    for (const u of new Set([seen.doc, ...seen.before.map((r) => r.url)])) {
+      const b = await bodies.get(u)
+      if (b) files.push({ path: new URL(u).pathname, ...b })
+    }
+    await ctx.close()
+    const timeline = [
+      ...seen.before.map((r) => ({ at: r.start, end: r.end, what: new URL(r.url).pathname })),
+      { at: seen.marks.domInteractive, end: seen.marks.domContentLoaded, what: '(DOM interactive .. DOMContentLoaded)' },
+    ].sort((x, y) => x.at - y.at)
+    return { gridMs: seen.gridAt, fcpMs: seen.fcp, entries: count, files, timeline }
+  } finally {
+    await browser.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// figures
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n: number) => Math.round(n) + ' ms'
+const sum = (files: FileSize[], kind: FileSize['kind']) => files.filter((f) => f.kind === kind).reduce((a, f) => a + f.gzip, 0)
+
+function summary(runs: LoadResult[]) {
+  const files = runs[0].files
+  const grid = median(runs.map((r) => r.gridMs))
+  const stable = runs.every((r) => r.files.map((f) => f.path + f.gzip).join() === files.map((f) => f.path + f.gzip).join())
+  return {
+    files,
+    stable,
+    js: sum(files, 'js'),
+    css: sum(files, 'css'),
+    html: sum(files, 'html'),
+    grid,
+    fcp: median(runs.map((r) => r.fcpMs ?? NaN)),
+    times: runs.map((r) => Math.round(r.gridMs)),
+    // of the load nearest the median
+    timeline: [...runs].sort((x, y) => Math.abs(x.gridMs - grid) - Math.abs(y.gridMs - grid))[0].timeline,
+    entries: runs[0].entries,
+  }
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
+  return rows.map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ')).join('\n')
+}
+
+function timelineOf(name: string, s: ReturnType<typeof summary>): string {
+  const lines = s.timeline.map((t) => `  ${String(t.at).padStart(5)} .. ${String(t.end).padStart(5)} ms  ${t.what}`)
+  return [`${name}, a median load (ms from navigation start):`, ...lines, `  ${String(Math.round(s.grid)).padStart(5)}          grid on screen`].join('\n')
+}
+
+function fileList(name: string, files: FileSize[]): string {
+  const shown = files.filter((f) => f.kind !== 'other')
+  return [`${name}: ${files.length} requests before the grid, ${shown.length} html/js/css`, ...shown.map((f) => `  ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.path}`)].join('\n')
+}
+
+async function main() {
+  console.log('building the app ...')
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  const tmp = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  let server: TestServer | undefined
+  let bare: Server | undefined
+  try {
+    console.log('building the bare page ...')
+    const bareDist = await buildBare(tmp)
+    const bareSrv = await serveStatic(bareDist)
+    bare = bareSrv.server
+    server = await startServer()
+    const srv = server
+    const signIn = async (ctx: BrowserContext) => {
+      // as the e2e harness does: a dev session token, stored once before the app starts
+      const { data } = await srv.dev('/dev/token')
+      await ctx.addInitScript((t) => {
+        if (!sessionStorage.getItem('__e2e_token_set')) {
+          localStorage.setItem('token', JSON.stringify(t))
+          sessionStorage.setItem('__e2e_token_set', '1')
+        }
+      }, data.token)
+    }
+    const loadApp = () => coldLoad(srv.url + '/', signIn)
+    const loadBare = () => coldLoad(bareSrv.url)
+
+    // one of each first, not counted: warms the disk cache and the servers
+    await loadApp()
+    await loadBare()
+    const a: LoadResult[] = []
+    const b: LoadResult[] = []
+    for (let i = 0; i < LOADS; i++) {
+      a.push(await loadApp())
+      b.push(await loadBare())
+      process.stdout.write(`  load ${i + 1}/${LOADS}: app ${ms(a[i].gridMs)}, bare ${ms(b[i].gridMs)}\n`)
+    }
+
+    const A = summary(a)
+    const B = summary(b)
+    const sizeRatio = (A.js + A.css) / (B.js + B.css)
+    const timeRatio = A.grid / B.grid
+    const verdict = (r: number, goal: number) => `${r.toFixed(2)}x (goal <= ${goal}x: ${r <= goal ? 'met' : 'MISSED'})`
+
+    console.log(`\nsigned-in dashboard vs bare Vant page: ${LOADS} cold loads each, 375x812, CPU ${CPU_RATE}x, cache off\n`)
+    console.log(
+      table([
+        ['', 'app', 'bare', 'ratio'],
+        ['JS gzip', kb(A.js), kb(B.js), (A.js / B.js).toFixed(2) + 'x'],
+        ['CSS gzip', kb(A.css), kb(B.css), (A.css / B.css).toFixed(2) + 'x'],
+        ['JS+CSS gzip', kb(A.js + A.css), kb(B.js + B.css), verdict(sizeRatio, GOAL_SIZE)],
+        ['HTML gzip', kb(A.html), kb(B.html), ''],
+        ['first paint (median)', ms(A.fcp), ms(B.fcp), (A.fcp / B.fcp).toFixed(2) + 'x'],
+        ['grid on screen (median)', ms(A.grid), ms(B.grid), verdict(timeRatio, GOAL_TIME)],
+        ['grid entries', String(A.entries), String(B.entries), ''],
+      ]),
+    )
+    console.log(`\ngrid on screen, each load (ms): app ${A.times.join(' ')} | bare ${B.times.join(' ')}`)
+    console.log('\n' + fileList('app', A.files) + '\n' + fileList('bare', B.files))
+    console.log('\n' + timelineOf('app', A) + '\n' + timelineOf('bare', B))
+    if (!A.stable || !B.stable) console.log('\nnote: the set of files differed between loads; sizes are from the first load')
+
+    mkdirSync(OUT, { recursive: true })
+    const report = { at: new Date().toISOString(), loads: LOADS, cpuRate: CPU_RATE, app: A, bare: B, sizeRatio, timeRatio, goals: { size: GOAL_SIZE, time: GOAL_TIME } }
+    writeFileSync(join(OUT, 'dashboard-load.json'), JSON.stringify(report, null, 2) + '\n')
+  } finally {
+    bare?.close()
+    await server?.close()
+    rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
+await main()
