@@ -30,8 +30,12 @@ export function systemInfoFromAgent(ua: string, win: { innerWidth: number; inner
 }
 
 export function createWebSystem(): SystemService {
+  // Read once while the document is still empty and again only after a resize: window sizes
+  // force a layout, which mid-start would be paid for a second time.
+  let cached: SystemInfo | undefined = systemInfoFromAgent(navigator.userAgent, window)
+  window.addEventListener('resize', () => (cached = undefined), { passive: true })
   return {
-    info: () => systemInfoFromAgent(navigator.userAgent, window),
+    info: () => ({ ...(cached ??= systemInfoFromAgent(navigator.userAgent, window)) }),
     lockPortrait() {
       // Only fullscreen documents may lock; elsewhere the layout is portrait-sized anyway.
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
