@@ -3,6 +3,7 @@ import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
 import { launch } from './app/launch'
 import { ENTRY_PAGE } from './app/routes'
+import { serviceRecorderFor } from './app/service-recorder'
 import { createParams } from './api/params'
 import { createWebPlatform } from './platform/web'
 
@@ -14,5 +15,7 @@ const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
-launch(ctx)
+const recorder = serviceRecorderFor(ctx)
+launch(ctx, recorder.launchHooks())
+if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./app/recording/test-hooks').then((m) => m.install(ctx, recorder))
 app.mount('#app')

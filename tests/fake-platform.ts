@@ -1,11 +1,17 @@
 // In-memory platform for tests: scripted server replies, recorded toasts, dialogs and navigations.
 import { Navigator, type NavEvent } from '../src/platform/navigation/navigator'
+import { createMemoryPersist } from '../src/platform/web/persist'
 import type {
   AlipayLoginOptions,
   AlipayLoginResult,
   AudioPlayer,
   OAuthProvider,
   OAuthUserInfoResult,
+  AudioRecorder,
+  RecorderError,
+  RecorderStartOptions,
+  RecordingFinished,
+  RecoveredRecording,
   ModalOptions,
   ModalResult,
   Platform,
@@ -40,6 +46,75 @@ export interface FakePlayer extends AudioPlayer {
   emitPlay(): void
   emitError(): void
   emitEnded(): void
+}
+
+/** The one recorder, driven by the test: it records starts and stops and ends recordings on command. */
+export interface FakeRecorder extends AudioRecorder {
+  starts: Array<{ id: number; opts: RecorderStartOptions }>
+  /** ids passed to stop(), in order (0 for a stop without id) */
+  stops: number[]
+  released: number[]
+  /** what recover() hands back next, per owner */
+  recoverable: RecoveredRecording[]
+  /** ends the recording with this id (the running one by default) and notifies with a file */
+  emitStop(id?: number, r?: Partial<Pick<RecordingFinished, 'reason' | 'durationMs'>>): RecordingFinished
+  emitError(id?: number, code?: RecorderError['code']): void
+}
+
+function createFakeRecorder(files: { put(b: Blob, n?: string): string; release(p: string): void }): FakeRecorder {
+  const stopCbs = new Set<(e: RecordingFinished) => void>()
+  const errorCbs = new Set<(e: RecorderError) => void>()
+  let seq = 0
+  let cur = 0
+  const paths = new Map<number, string>()
+  const rec: FakeRecorder = {
+    starts: [],
+    stops: [],
+    released: [],
+    recoverable: [],
+    start(opts = {}) {
+      const id = ++seq
+      rec.starts.push({ id, opts })
+      cur = id
+      return id
+    },
+    stop(id) {
+      rec.stops.push(id ?? 0)
+    },
+    current: () => cur,
+    onStop(cb) {
+      stopCbs.add(cb)
+      return () => stopCbs.delete(cb)
+    },
+    onError(cb) {
+      errorCbs.add(cb)
+      return () => errorCbs.delete(cb)
+    },
+    release(id) {
+      rec.released.push(id)
+      const p = paths.get(id)
+      if (p) files.release(p)
+      paths.delete(id)
+    },
+    async recover(owner) {
+      const out = rec.recoverable.filter((r) => r.owner === owner)
+      rec.recoverable = rec.recoverable.filter((r) => r.owner !== owner)
+      return out
+    },
+    emitStop(id = cur, r = {}) {
+      if (id === cur) cur = 0
+      const path = files.put(new Blob([`audio of ${id}`], { type: 'audio/webm' }), `voice-${id}.webm`)
+      paths.set(id, path)
+      const e: RecordingFinished = { id, path, durationMs: r.durationMs ?? 1000, mimeType: 'audio/webm', reason: r.reason ?? 'stop' }
+      stopCbs.forEach((cb) => cb(e))
+      return e
+    },
+    emitError(id = cur, code = 'failed') {
+      if (id === cur) cur = 0
+      errorCbs.forEach((cb) => cb({ id, code, message: code }))
+    },
+  }
+  return rec
 }
 
 function parseFields(req: { url: string; body?: string | FormData; headers?: Record<string, string> }) {
@@ -82,6 +157,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   let alipayResults: AlipayLoginResult[] = []
   const oauthCalls: Array<{ op: 'login' | 'getUserInfo' | 'alipayLogin'; provider?: OAuthProvider; opts?: AlipayLoginOptions }> = []
   let fileSeq = 0
+  /** what the microphone permission answers: the iOS judgement and the Android request result */
+  const mic = { granted: true, request: 1, judged: 0, requested: 0 }
 
   const navigation = new Navigator()
   navigation.listen((e) => navEvents.push(e))
@@ -101,6 +178,22 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     appVersionCode: 114,
     ...opts.system,
   }
+
+  const files: Platform['files'] = {
+    put(blob, name) {
+      const path = `blob:fake/${++fileSeq}`
+      fileBlobs.set(path, { blob, name: name ?? `file${fileSeq}` })
+      return path
+    },
+    async read(path) {
+      const f = fileBlobs.get(path)
+      if (!f) throw new Error(`no file ${path}`)
+      return f.blob
+    },
+    nameOf: (path) => fileBlobs.get(path)?.name ?? 'file',
+    release: (path) => void fileBlobs.delete(path),
+  }
+  const recorder = createFakeRecorder(files)
 
   const platform: Platform = {
     navigation,
@@ -135,20 +228,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
       actionSheet: (items) => new Promise((resolve) => sheets.push({ items, resolve })),
     },
     system: { info: () => ({ ...system }), lockPortrait: () => void (fake.portraitLocked = true) },
-    files: {
-      put(blob, name) {
-        const path = `blob:fake/${++fileSeq}`
-        fileBlobs.set(path, { blob, name: name ?? `file${fileSeq}` })
-        return path
-      },
-      async read(path) {
-        const f = fileBlobs.get(path)
-        if (!f) throw new Error(`no file ${path}`)
-        return f.blob
-      },
-      nameOf: (path) => fileBlobs.get(path)?.name ?? 'file',
-      release: (path) => void fileBlobs.delete(path),
-    },
+    files,
     media: {
       async chooseImage() {
         return imageChoices.shift() ?? []
@@ -172,6 +252,15 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
         }
         players.push(p)
         return p
+      },
+      recorder,
+      async judgeRecordPermission() {
+        mic.judged++
+        return mic.granted
+      },
+      async requestRecordPermission() {
+        mic.requested++
+        return mic.request
       },
     },
     scanner: {
@@ -200,6 +289,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
         return alipayResults.shift() ?? { resultStatus: '6001', data: {} }
       },
     },
+    persist: createMemoryPersist(),
   }
 
   const fake = {
@@ -212,6 +302,9 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     sheets,
     navEvents,
     players,
+    recorder,
+    mic,
+    fileBlobs,
     portraitLocked: false,
     get clearedNotifications() {
       return cleared

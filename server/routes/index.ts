@@ -3,6 +3,7 @@ import { applyArea } from './apply'
 import { authArea } from './auth'
 import { contentArea } from './content'
 import { coreArea } from './core'
+import { recordingArea } from './recording'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -10,4 +11,5 @@ export const AREAS: Area[] = [
   contentArea,
   authArea,
   applyArea,
+  recordingArea,
 ]

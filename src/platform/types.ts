@@ -104,11 +104,82 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
 }
 
+export interface RecorderStartOptions {
+  /** longest recording in ms; the recorder ends it there by itself */
+  durationMs?: number
+  /** who started it; a recording cut off by the app's end is recovered with this tag */
+  owner?: string
+  /** keep the audio in durable storage while recording, so a killed app loses only seconds */
+  persist?: boolean
+}
+
+export interface RecordingFinished {
+  /** the id that start() returned */
+  id: number
+  /** a `files` path of the finished, playable file */
+  path: string
+  durationMs: number
+  mimeType: string
+  /** 'limit': the maximum length was reached; 'stop': stop() was called; 'error': capture broke off */
+  reason: 'limit' | 'stop' | 'error'
+}
+
+export interface RecorderError {
+  id: number
+  /** 'denied': no permission; 'no-device': no microphone; 'failed': anything else */
+  code: 'denied' | 'no-device' | 'failed'
+  message: string
+}
+
+/** A recording that was still running when the app last ended. */
+export interface RecoveredRecording {
+  owner: string
+  path: string
+  durationMs: number
+  mimeType: string
+  startedAt: number
+  /** drops its durable copy once the owner has kept the file */
+  discard(): Promise<void>
+}
+
+/** The phone's one audio recorder, shared by every part of the app. */
+export interface AudioRecorder {
+  /**
+   * Starts a recording and returns its id; stop and error notifications carry that id.
+   * A recording already running is ended (its stop notification follows) once the new one captures.
+   */
+  start(opts?: RecorderStartOptions): number
+  /** Ends the recording with this id (any running one without an id); its stop notification follows later. */
+  stop(id?: number): void
+  /** The id of the recording that is starting or running, or 0. */
+  current(): number
+  onStop(cb: (e: RecordingFinished) => void): () => void
+  onError(cb: (e: RecorderError) => void): () => void
+  /** Releases the file and the durable copy of a finished recording. */
+  release(id: number): void
+  /** Recordings of this owner left unfinished by the last run of the app. */
+  recover(owner: string): Promise<RecoveredRecording[]>
+}
+
 export interface MediaService {
   /** Resolves with local paths; an empty list when the person cancels. */
   chooseImage(opts?: ChooseImageOptions): Promise<string[]>
   previewImage(urls: string[], current?: number): void
   createAudioPlayer(src: string): AudioPlayer
+  recorder: AudioRecorder
+  /** iOS-style judgement of the "record" permission: granted or not, without asking. */
+  judgeRecordPermission(): Promise<boolean>
+  /** Android-style request of "android.permission.RECORD_AUDIO": 1 granted, 0 refused, -1 refused for good. */
+  requestRecordPermission(): Promise<number>
+}
+
+/** Values that survive restarts of the app (records may carry Blobs). */
+export interface PersistService {
+  put(store: string, key: string, value: unknown): Promise<void>
+  get<T = unknown>(store: string, key: string): Promise<T | undefined>
+  /** every entry, in key order */
+  list<T = unknown>(store: string): Promise<Array<{ key: string; value: T }>>
+  remove(store: string, key: string): Promise<void>
 }
 
 export interface ScannerService {
@@ -181,4 +252,5 @@ export interface Platform {
   scanner: ScannerService
   push: PushService
   oauth: OAuthService
+  persist: PersistService
 }

@@ -6,6 +6,7 @@ import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
+import { createWebPersist } from './persist'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
@@ -14,6 +15,7 @@ import { createWebUi } from './ui'
 
 export function createWebPlatform(params: Params): Platform {
   const files = createWebFiles()
+  const persist = createWebPersist()
   return {
     navigation: new Navigator(createWebHistory()),
     storage: createWebStorage(),
@@ -21,9 +23,10 @@ export function createWebPlatform(params: Params): Platform {
     ui: createWebUi(),
     system: createWebSystem(),
     files,
-    media: createWebMedia(files),
+    media: createWebMedia(files, persist),
     scanner: createWebScanner(),
     push: createWebPush(params.webSocketURL),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
+    persist,
   }
 }

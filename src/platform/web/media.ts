@@ -1,4 +1,6 @@
-import type { AudioPlayer, FilesService, MediaService } from '../types'
+import type { AudioPlayer, FilesService, MediaService, PersistService } from '../types'
+import { judgeRecordPermission, requestRecordPermission } from './mic-permission'
+import { createWebRecorder } from './recorder'
 
 function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -47,7 +49,7 @@ export function createAudioElementPlayer(src: string): AudioPlayer {
   }
 }
 
-export function createWebMedia(files: FilesService): MediaService {
+export function createWebMedia(files: FilesService, persist: PersistService): MediaService {
   return {
     async chooseImage(opts = {}) {
       const count = opts.count ?? 9
@@ -59,5 +61,8 @@ export function createWebMedia(files: FilesService): MediaService {
       import('./image-preview').then((m) => m.preview(urls, current))
     },
     createAudioPlayer: createAudioElementPlayer,
+    recorder: createWebRecorder({ files, persist }),
+    judgeRecordPermission,
+    requestRecordPermission,
   }
 }
