@@ -238,7 +238,7 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
     clearTimeout(rec.limitTimer)
     if (cur === rec) cur = undefined
     live.delete(rec)
-    const durationMs = rec.startedAt ? Math.max(0, now() - rec.startedAt) : 0
+    const durationMs = rec.mr ? Math.max(0, now() - rec.startedAt) : 0
     const parts = rec.parts
     rec.parts = []
     if (rec.standby) {
