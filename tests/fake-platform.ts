@@ -105,7 +105,8 @@ function createFakeRecorder(files: { put(b: Blob, n?: string): string; release(p
       if (id === cur) cur = 0
       const path = files.put(new Blob([`audio of ${id}`], { type: 'audio/webm' }), `voice-${id}.webm`)
       paths.set(id, path)
-      const e: RecordingFinished = { id, path, durationMs: r.durationMs ?? 1000, mimeType: 'audio/webm', reason: r.reason ?? 'stop' }
+      const durationMs = r.durationMs ?? 1000
+      const e: RecordingFinished = { id, path, durationMs, startedAt: Date.now() - durationMs, endedAt: Date.now(), mimeType: 'audio/webm', reason: r.reason ?? 'stop' }
       stopCbs.forEach((cb) => cb(e))
       return e
     },

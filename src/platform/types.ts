@@ -119,6 +119,9 @@ export interface RecordingFinished {
   /** a `files` path of the finished, playable file */
   path: string
   durationMs: number
+  /** when capture began and ended, in epoch milliseconds (fractions kept) */
+  startedAt: number
+  endedAt: number
   mimeType: string
   /** 'limit': the maximum length was reached; 'stop': stop() was called; 'error': capture broke off */
   reason: 'limit' | 'stop' | 'error'

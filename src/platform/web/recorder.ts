@@ -12,6 +12,11 @@ import type {
 export const DEFAULT_RECORDING_MS = 60000
 /** how often a running recording hands its data over (and, when asked, saves it durably) */
 export const PERSIST_EVERY_MS = 3000
+/**
+ * How long before a recording's limit its follow-up starts capturing. MediaRecorder loses a few
+ * tens of ms at the start and end of each file (encoder frames); this overlap covers them.
+ */
+export const HANDOVER_LEAD_MS = 60
 const META = 'rec-meta'
 const PARTS = 'rec-parts'
 
@@ -39,9 +44,13 @@ interface Rec {
   startedAt: number
   startedEpoch: number
   reason?: RecordingFinished['reason']
+  /** performance clock when capture was asked to end */
+  endedAt?: number
   limitTimer?: ReturnType<typeof setTimeout>
   /** a follow-up already capturing when a recording reached its limit */
   standby?: boolean
+  /** the follow-up started shortly before this one's limit */
+  follow?: Rec
   writes: Promise<void>
   done: boolean
 }
@@ -196,22 +205,28 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
   function armLimit(rec: Rec) {
     clearTimeout(rec.limitTimer)
     const left = Math.max(0, rec.durationMs - (now() - rec.startedAt))
-    rec.limitTimer = setTimeout(() => reachLimit(rec), left)
+    rec.limitTimer = setTimeout(() => prepareHandover(rec, Math.min(HANDOVER_LEAD_MS, left)), Math.max(0, left - HANDOVER_LEAD_MS))
   }
 
-  function reachLimit(rec: Rec) {
+  /** The follow-up captures before this one stops: nothing falls between the two files. */
+  function prepareHandover(rec: Rec, lead: number) {
     if (rec !== cur || rec.done || rec.reason) return
-    // the follow-up captures before this one stops: nothing falls between the two files
     if (stream) {
       const next = newRec({ owner: rec.owner, persist: rec.persist }, 0)
       next.standby = true
       try {
         capture(next, stream)
+        rec.follow = next
       } catch {
         /* no follow-up: the owner's start() begins afresh */
       }
-      if (next.mr) cur = next
     }
+    rec.limitTimer = setTimeout(() => reachLimit(rec), lead)
+  }
+
+  function reachLimit(rec: Rec) {
+    if (rec !== cur || rec.done || rec.reason) return
+    if (rec.follow?.mr && !rec.follow.done) cur = rec.follow
     end(rec, 'limit')
   }
 
@@ -219,7 +234,11 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
   function end(rec: Rec, reason: RecordingFinished['reason']) {
     if (rec.done || rec.reason) return
     rec.reason = reason
+    rec.endedAt = now()
     clearTimeout(rec.limitTimer)
+    // stopped (or broken) just before its limit: the follow-up is not wanted
+    if (reason !== 'limit' && rec.follow && cur !== rec.follow) end(rec.follow, 'stop')
+    rec.follow = undefined
     if (cur === rec) cur = undefined
     if (rec.mr && rec.mr.state !== 'inactive') {
       try {
@@ -238,7 +257,7 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
     clearTimeout(rec.limitTimer)
     if (cur === rec) cur = undefined
     live.delete(rec)
-    const durationMs = rec.mr ? Math.max(0, now() - rec.startedAt) : 0
+    const durationMs = rec.mr ? Math.max(0, (rec.endedAt ?? now()) - rec.startedAt) : 0
     const parts = rec.parts
     rec.parts = []
     if (rec.standby) {
@@ -257,7 +276,16 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
     const blob = await fix(new Blob(parts, { type: rec.mimeType }), durationMs)
     const path = files.put(blob, `voice-${rec.startedEpoch}.${extOf(rec.mimeType)}`)
     finished.set(rec.id, { path, uid: rec.uid, persist: rec.persist })
-    const event: RecordingFinished = { id: rec.id, path, durationMs, mimeType: rec.mimeType, reason: rec.reason ?? 'stop' }
+    const origin = performance.timeOrigin || 0
+    const event: RecordingFinished = {
+      id: rec.id,
+      path,
+      durationMs,
+      startedAt: origin + rec.startedAt,
+      endedAt: origin + rec.startedAt + durationMs,
+      mimeType: rec.mimeType,
+      reason: rec.reason ?? 'stop',
+    }
     const follow = rec.reason === 'limit' && cur?.standby ? cur : undefined
     offered = follow
     try {
