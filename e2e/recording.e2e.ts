@@ -132,6 +132,8 @@ describe('service audio recording in Chromium with a fake microphone', () => {
     await page.reload()
     await page.locator('.record-notice .van-dialog__message').waitFor()
     expect(await page.locator('.record-notice .van-dialog__message').innerText()).toBe('您有正在服务中的项目,系统将开启录音')
+    // let the dialog finish its entrance before the picture
+    await page.waitForTimeout(500)
     await shot(page, 'recording-resume-notice')
     await expect.poll(async () => (await chunksOf(order)).length, { timeout: 15000 }).toBe(1)
     const [saved] = await probe(page, (await chunksOf(order)).map((c) => c.src))
