@@ -63,22 +63,22 @@ describe('service audio recording in Chromium with a fake microphone', () => {
   it('records a whole service in chunks without gaps, keeps chunks through failed uploads and delivers each once, in order', async () => {
     const { ctx, page } = await signedInDashboard()
     const order = (await rig.server.dev('/dev/order/begin')).data.id as number
-    await call(page, 'setChunkMs(2500, 4000)')
+    await call(page, 'setChunkMs(5000, 9000)')
     await call(page, `beginService(${order})`)
 
-    await page.waitForTimeout(4000)
+    await page.waitForTimeout(3000)
     // uploads fail for a while: a dropped connection, then a proxy error page
     let refused = 0
     await page.route('**/UploadLuYingFile', (route) => {
       refused++
       return refused % 2 ? route.abort('connectionreset') : route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })
     })
-    await page.waitForTimeout(9000)
+    await page.waitForTimeout(14000)
     const during = await state(page)
     expect(during.queued).toBeGreaterThanOrEqual(2)
     expect(refused).toBeGreaterThanOrEqual(2)
     await page.unroute('**/UploadLuYingFile')
-    await page.waitForTimeout(5000)
+    await page.waitForTimeout(13000)
 
     await rig.server.dev('/dev/order/complete', { id: order })
     await call(page, `complete(${order})`)

@@ -16,7 +16,7 @@ export const PERSIST_EVERY_MS = 3000
  * How long before a recording's limit its follow-up starts capturing. MediaRecorder loses a few
  * tens of ms at the start and end of each file (encoder frames); this overlap covers them.
  */
-export const HANDOVER_LEAD_MS = 60
+export const HANDOVER_LEAD_MS = 80
 const META = 'rec-meta'
 const PARTS = 'rec-parts'
 
