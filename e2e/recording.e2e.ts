@@ -140,6 +140,7 @@ describe('service audio recording in Chromium with a fake microphone', () => {
     // everything up to the last save, a few seconds at most before the kill
     expect(saved.decoded).toBeGreaterThan(4.5)
     expect(saved.decoded).toBeLessThan(8)
+    expect(Math.abs(saved.meta - saved.decoded)).toBeLessThan(0.5)
 
     await page.locator('.record-notice .van-dialog__confirm').click()
     await page.locator('.record-notice').waitFor({ state: 'hidden' })
