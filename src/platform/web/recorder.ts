@@ -116,7 +116,7 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
   let cur: Rec | undefined
   /** the follow-up offered during a limit's stop notification */
   let offered: Rec | undefined
-  const finished = new Map<number, { path: string; uid: string; persist: boolean }>()
+  const finished = new Map<number, { path: string; uid: string; persist: boolean; rec: Rec }>()
   const live = new Set<Rec>()
 
   const emitError = (e: RecorderError) => errorCbs.forEach((cb) => safe(() => cb(e)))
@@ -263,19 +263,20 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
     if (rec.standby) {
       // an offered follow-up nobody took: drop it
       await rec.writes
-      await dropDurable(rec.uid, rec.persist)
+      await dropDurable(rec.uid, rec.persist, rec.partSeq)
       releaseStreamIfIdle()
       return
     }
     if (!parts.length) {
-      await dropDurable(rec.uid, rec.persist)
+      await rec.writes
+      await dropDurable(rec.uid, rec.persist, rec.partSeq)
       releaseStreamIfIdle()
       emitError({ id: rec.id, code: 'failed', message: 'nothing was recorded' })
       return
     }
     const blob = await fix(new Blob(parts, { type: rec.mimeType }), durationMs)
     const path = files.put(blob, `voice-${rec.startedEpoch}.${extOf(rec.mimeType)}`)
-    finished.set(rec.id, { path, uid: rec.uid, persist: rec.persist })
+    finished.set(rec.id, { path, uid: rec.uid, persist: rec.persist, rec })
     const origin = performance.timeOrigin || 0
     const event: RecordingFinished = {
       id: rec.id,
@@ -297,11 +298,15 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
     releaseStreamIfIdle()
   }
 
-  async function dropDurable(uid: string, persisted: boolean) {
+  /** Removes the saved copy: `parts` is how many were saved, when known (saves listing them all). */
+  async function dropDurable(uid: string, persisted: boolean, parts?: number) {
     if (!persisted) return
     try {
-      const parts = await persist.list(PARTS)
-      await Promise.all(parts.filter((p) => p.key.startsWith(uid + ':')).map((p) => persist.remove(PARTS, p.key)))
+      const keys =
+        parts === undefined
+          ? (await persist.list(PARTS)).map((p) => p.key).filter((k) => k.startsWith(uid + ':'))
+          : Array.from({ length: parts }, (_, n) => `${uid}:${String(n).padStart(6, '0')}`)
+      await Promise.all(keys.map((k) => persist.remove(PARTS, k)))
       await persist.remove(META, uid)
     } catch (e) {
       console.warn('[recorder] could not drop saved audio', e)
@@ -382,7 +387,8 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
       if (!f) return
       finished.delete(id)
       files.release(f.path)
-      void dropDurable(f.uid, f.persist)
+      // after the last save of this recording has landed
+      void f.rec.writes.then(() => dropDurable(f.uid, f.persist, f.rec.partSeq))
     },
     async recover(owner) {
       const liveUids = new Set([...live].map((r) => r.uid))
