@@ -1,4 +1,3 @@
-import fixWebmDuration from 'fix-webm-duration'
 import type {
   AudioRecorder,
   FilesService,
@@ -84,6 +83,8 @@ function errorCode(e: unknown): RecorderError['code'] {
 export async function withDuration(blob: Blob, ms: number): Promise<Blob> {
   if (!blob.type.includes('webm') || blob.size === 0) return blob
   try {
+    // loaded with the first finished recording, not with the app's start
+    const { default: fixWebmDuration } = await import('fix-webm-duration')
     return await fixWebmDuration(blob, ms, { logger: false })
   } catch {
     return blob
