@@ -1,8 +1,5 @@
 // Development sign-in providers: the person picks one of the local server's test identities in
 // a sheet, and the server records that the provider vouched for it. No outside network.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
 import { joinUrl, type Params } from '../../api/params'
 import type { OAuthProvider, OAuthService, OAuthUserInfo } from '../types'
 import type { OAuthSettings } from './oauth'
@@ -21,33 +18,9 @@ const TITLES: Record<string, string> = {
   alipay: '支付宝授权（开发环境）',
 }
 
-function pick(title: string, items: Identity[]): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let result = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title,
-          class: 'dev-oauth-sheet',
-          actions: items.map((i) => ({ name: i.name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => (result = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(result)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+async function pick(title: string, items: Identity[]): Promise<number> {
+  const { showActionSheet } = await import('./action-sheet')
+  return showActionSheet(items.map((i) => i.name), { title, className: 'dev-oauth-sheet' })
 }
 
 export function createDevOAuth(params: Params, settings: OAuthSettings): OAuthService {
