@@ -29,9 +29,11 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startServer(opts: { smsCode?: string } = {}): Promise<TestServer> {
+/** A fresh data folder every time; `appDir` serves another build than the one in dist/. */
+export async function startServer(opts: { smsCode?: string; appDir?: string } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-  const app = await build({ dataDir, dev: true, appDir: join(import.meta.dirname, '..', 'dist'), smsCode: opts.smsCode ?? '1234', log: () => {} })
+  const appDir = opts.appDir ?? join(import.meta.dirname, '..', 'dist')
+  const app = await build({ dataDir, dev: true, appDir, smsCode: opts.smsCode ?? '1234', log: () => {} })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
