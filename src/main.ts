@@ -3,7 +3,7 @@ import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
 import { launch } from './app/launch'
 import { ENTRY_PAGE } from './app/routes'
-import { serviceRecorderFor } from './app/service-recorder'
+import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
 import { createParams } from './api/params'
 import { createWebPlatform } from './platform/web'
 
@@ -15,7 +15,10 @@ const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
-const recorder = serviceRecorderFor(ctx)
-launch(ctx, recorder.launchHooks())
-if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./app/recording/test-hooks').then((m) => m.install(ctx, recorder))
+// the recorder's steps wait for the first frame: nothing records before the dashboard asks
+const afterFirstFrame = (f: () => void) => requestAnimationFrame(() => setTimeout(f, 0))
+launch(ctx, serviceRecorderHooks(ctx, afterFirstFrame))
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
+}
 app.mount('#app')

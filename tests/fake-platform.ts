@@ -61,7 +61,7 @@ export interface FakeRecorder extends AudioRecorder {
   emitError(id?: number, code?: RecorderError['code']): void
 }
 
-function createFakeRecorder(files: { put(b: Blob, n?: string): string; release(p: string): void }): FakeRecorder {
+export function createFakeRecorder(files: { put(b: Blob, n?: string): string; release(p: string): void }): FakeRecorder {
   const stopCbs = new Set<(e: RecordingFinished) => void>()
   const errorCbs = new Set<(e: RecorderError) => void>()
   let seq = 0

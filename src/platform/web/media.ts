@@ -1,6 +1,6 @@
 import type { AudioPlayer, FilesService, MediaService, PersistService } from '../types'
 import { judgeRecordPermission, requestRecordPermission } from './mic-permission'
-import { createWebRecorder } from './recorder'
+import { createLazyRecorder } from './lazy-recorder'
 
 function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -61,7 +61,7 @@ export function createWebMedia(files: FilesService, persist: PersistService): Me
       import('./image-preview').then((m) => m.preview(urls, current))
     },
     createAudioPlayer: createAudioElementPlayer,
-    recorder: createWebRecorder({ files, persist }),
+    recorder: createLazyRecorder(() => import('./recorder').then((m) => m.createWebRecorder({ files, persist }))),
     judgeRecordPermission,
     requestRecordPermission,
   }
