@@ -15,9 +15,10 @@ const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
-// the recorder's steps wait for the first frame: nothing records before the dashboard asks
-const afterFirstFrame = (f: () => void) => requestAnimationFrame(() => setTimeout(f, 0))
-launch(ctx, serviceRecorderHooks(ctx, afterFirstFrame))
+// the recorder's steps wait until the first screen is up: nothing records before the dashboard
+// asks, and a start that comes first brings the recorder along itself
+const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
+launch(ctx, serviceRecorderHooks(ctx, whenIdle))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
 }

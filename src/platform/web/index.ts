@@ -6,7 +6,7 @@ import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
-import { createWebPersist } from './persist'
+import { createLazyPersist } from './persist-lazy'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
@@ -15,7 +15,7 @@ import { createWebUi } from './ui'
 
 export function createWebPlatform(params: Params): Platform {
   const files = createWebFiles()
-  const persist = createWebPersist()
+  const persist = createLazyPersist()
   return {
     navigation: new Navigator(createWebHistory()),
     storage: createWebStorage(),
