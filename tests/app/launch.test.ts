@@ -13,8 +13,9 @@ const quietDashboard = (f: TestApp['fake']) => {
 }
 
 async function launched(extra: Parameters<typeof mountApp>[0] = {}) {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   t = await mountApp({ launch: true, setup: quietDashboard, ...extra })
+  // from here on only the test moves the clock, however busy the machine is
+  vi.useFakeTimers()
   return t
 }
 
