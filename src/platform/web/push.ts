@@ -20,7 +20,14 @@ export function createWebPush(socketBase: string): PushService {
   }
   const handlers: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
   const shown: Notification[] = []
-  const emit = (ev: PushEvent, m: PushMessage) => handlers[ev].forEach((h) => h(m))
+  const emit = (ev: PushEvent, m: PushMessage) =>
+    handlers[ev].forEach((h) => {
+      try {
+        h(m)
+      } catch (e) {
+        console.error('[push] handler failed', e)
+      }
+    })
   let retry = 1000
 
   const connect = () => {
