@@ -57,6 +57,20 @@ describe('app shell against the local server', () => {
     await ctx.close()
   })
 
+  it('offers to load the menu again when the server cannot be reached', async () => {
+    const ctx = await phoneContext(browser)
+    let down = true
+    await ctx.route('**/getShopManager', (route) => (down ? route.abort('connectionrefused') : route.continue()))
+    const { page } = await openSignedIn(ctx, server)
+    await page.getByText('菜单加载失败，请检查网络').waitFor()
+    await shot(page, 'dashboard-offline')
+    down = false
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText('门店管理').waitFor()
+    expect(await page.locator('.menu-entry').count()).toBe(16)
+    await ctx.close()
+  })
+
   it('switches tabs with the tab bar', async () => {
     const ctx = await phoneContext(browser)
     const { page } = await openSignedIn(ctx, server)

@@ -45,7 +45,6 @@ describe('dashboard menu', () => {
 
   it.each([
     ['state false', { state: false, message: '店铺不存在', data: {} }],
-    ['a body that is not JSON', '<html>oops</html>'],
     ['no data', { state: true }],
     ['menus of the wrong type', { state: true, data: { data: { menus: 'x' } } }],
     ['children of the wrong type', menuReply({ a: 1 })],
@@ -55,6 +54,23 @@ describe('dashboard menu', () => {
     expect(titles()).toEqual([])
     expect(t.text()).toContain('暂无可用功能')
     expect(t.fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a body that is not JSON', () => '<html>502 Bad Gateway</html>'],
+    ['a network failure', () => {
+      throw new Error('offline')
+    }],
+  ])('offers to load the menu again after %s, without a toast', async (_label, script) => {
+    await dashboard(script)
+    expect(t.text()).toContain('菜单加载失败，请检查网络')
+    expect(t.text()).not.toContain('暂无可用功能')
+    expect(t.fake.toasts).toEqual([])
+    t.fake.reply(MENU, menuReply(entries))
+    ;(t.page().querySelector('.menu-retry') as HTMLElement).click()
+    await t.settle()
+    expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
+    expect(t.fake.sent(MENU)).toHaveLength(2)
   })
 
   it('keeps the good entries of a menu with some broken ones', async () => {
