@@ -1,4 +1,5 @@
 // In-memory platform for tests: scripted server replies, recorded toasts, dialogs and navigations.
+import { createListeners } from '../src/lib/listeners'
 import { Navigator, type NavEvent } from '../src/platform/navigation/navigator'
 import { createMemoryPersist } from '../src/platform/web/persist'
 import type {
@@ -62,8 +63,8 @@ export interface FakeRecorder extends AudioRecorder {
 }
 
 export function createFakeRecorder(files: { put(b: Blob, n?: string): string; release(p: string): void }): FakeRecorder {
-  const stopCbs = new Set<(e: RecordingFinished) => void>()
-  const errorCbs = new Set<(e: RecorderError) => void>()
+  const stops = createListeners<RecordingFinished>('fake recorder')
+  const errors = createListeners<RecorderError>('fake recorder')
   let seq = 0
   let cur = 0
   const paths = new Map<number, string>()
@@ -82,14 +83,8 @@ export function createFakeRecorder(files: { put(b: Blob, n?: string): string; re
       rec.stops.push(id ?? 0)
     },
     current: () => cur,
-    onStop(cb) {
-      stopCbs.add(cb)
-      return () => stopCbs.delete(cb)
-    },
-    onError(cb) {
-      errorCbs.add(cb)
-      return () => errorCbs.delete(cb)
-    },
+    onStop: stops.add,
+    onError: errors.add,
     release(id) {
       rec.released.push(id)
       const p = paths.get(id)
@@ -107,12 +102,12 @@ export function createFakeRecorder(files: { put(b: Blob, n?: string): string; re
       paths.set(id, path)
       const durationMs = r.durationMs ?? 1000
       const e: RecordingFinished = { id, path, durationMs, startedAt: Date.now() - durationMs, endedAt: Date.now(), mimeType: 'audio/webm', reason: r.reason ?? 'stop' }
-      stopCbs.forEach((cb) => cb(e))
+      stops.emit(e)
       return e
     },
     emitError(id = cur, code = 'failed') {
       if (id === cur) cur = 0
-      errorCbs.forEach((cb) => cb({ id, code, message: code }))
+      errors.emit({ id, code, message: code })
     },
   }
   return rec

@@ -1,3 +1,4 @@
+import { createListeners } from '../../lib/listeners'
 import type { AudioRecorder, RecorderError, RecorderStartOptions, RecordingFinished } from '../types'
 
 /**
@@ -8,16 +9,8 @@ import type { AudioRecorder, RecorderError, RecorderStartOptions, RecordingFinis
  * one stopped or replaced meanwhile ends as the recorder ends a start stopped before it captured.
  */
 export function createLazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
-  const stopCbs = new Set<(e: RecordingFinished) => void>()
-  const errorCbs = new Set<(e: RecorderError) => void>()
-  const each = <T>(cbs: Set<(e: T) => void>, e: T) =>
-    cbs.forEach((cb) => {
-      try {
-        cb(e)
-      } catch (err) {
-        console.error('[recorder] handler failed', err)
-      }
-    })
+  const stops = createListeners<RecordingFinished>('recorder')
+  const errors = createListeners<RecorderError>('recorder')
   let real: AudioRecorder | undefined
   let loading: Promise<AudioRecorder> | undefined
   let early = 0
@@ -35,12 +28,12 @@ export function createLazyRecorder(load: () => Promise<AudioRecorder>): AudioRec
       (r) => {
         r.onStop((e) => {
           const id = outward(e.id)
-          each(stopCbs, { ...e, id })
+          stops.emit({ ...e, id })
         })
         r.onError((e) => {
           const id = outward(e.id)
           alias.delete(e.id)
-          each(errorCbs, { ...e, id })
+          errors.emit({ ...e, id })
         })
         real = r
         for (const w of waiting.splice(0)) {
@@ -53,7 +46,7 @@ export function createLazyRecorder(load: () => Promise<AudioRecorder>): AudioRec
       (e) => {
         loading = undefined
         // the recorder's code could not load (offline): every waiting start fails like a broken microphone
-        for (const w of waiting.splice(0)) each(errorCbs, { id: w.id, code: 'failed' as const, message: String(e) })
+        for (const w of waiting.splice(0)) errors.emit({ id: w.id, code: 'failed', message: String(e) })
         throw e
       },
     ))
@@ -82,14 +75,8 @@ export function createLazyRecorder(load: () => Promise<AudioRecorder>): AudioRec
       const w = waiting[waiting.length - 1]
       return w && !w.stop ? w.id : 0
     },
-    onStop(cb) {
-      stopCbs.add(cb)
-      return () => stopCbs.delete(cb)
-    },
-    onError(cb) {
-      errorCbs.add(cb)
-      return () => errorCbs.delete(cb)
-    },
+    onStop: stops.add,
+    onError: errors.add,
     release(id) {
       if (!real) return
       const rid = inward(id)

@@ -1,3 +1,4 @@
+import { createListeners, type Listeners } from '../../lib/listeners'
 import type { PushEvent, PushMessage, PushService } from '../types'
 
 const CID_KEY = '__velmora_push_cid'
@@ -18,16 +19,9 @@ export function createWebPush(socketBase: string): PushService {
     cid = newId()
     localStorage.setItem(CID_KEY, cid)
   }
-  const handlers: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
+  const handlers: Record<PushEvent, Listeners<PushMessage>> = { click: createListeners('push'), receive: createListeners('push') }
   const shown: Notification[] = []
-  const emit = (ev: PushEvent, m: PushMessage) =>
-    handlers[ev].forEach((h) => {
-      try {
-        h(m)
-      } catch (e) {
-        console.error('[push] handler failed', e)
-      }
-    })
+  const emit = (ev: PushEvent, m: PushMessage) => handlers[ev].emit(m)
   let retry = 1000
 
   const connect = () => {
@@ -69,7 +63,7 @@ export function createWebPush(socketBase: string): PushService {
       shown.splice(0).forEach((n) => n.close())
     },
     on(ev, h) {
-      handlers[ev].push(h)
+      handlers[ev].add(h)
     },
   }
 }

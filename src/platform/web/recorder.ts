@@ -7,6 +7,7 @@ import type {
   RecordingFinished,
   RecoveredRecording,
 } from '../types'
+import { createListeners } from '../../lib/listeners'
 
 export const DEFAULT_RECORDING_MS = 60000
 /** how often a running recording hands its data over (and, when asked, saves it durably) */
@@ -108,8 +109,8 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
       // the recording is evidence: keep the room as it sounds
       return navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } })
     })
-  const stopCbs = new Set<(e: RecordingFinished) => void>()
-  const errorCbs = new Set<(e: RecorderError) => void>()
+  const stops = createListeners<RecordingFinished>('recorder')
+  const errors = createListeners<RecorderError>('recorder')
   let seq = 0
   let uidSeq = 0
   let stream: MediaStream | undefined
@@ -120,14 +121,7 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
   const finished = new Map<number, { path: string; uid: string; persist: boolean; rec: Rec }>()
   const live = new Set<Rec>()
 
-  const emitError = (e: RecorderError) => errorCbs.forEach((cb) => safe(() => cb(e)))
-  const safe = (f: () => void) => {
-    try {
-      f()
-    } catch (err) {
-      console.error('[recorder] handler failed', err)
-    }
-  }
+  const emitError = (e: RecorderError) => errors.emit(e)
 
   function acquire(): Promise<MediaStream> {
     if (stream && stream.getAudioTracks().some((t) => t.readyState === 'live')) return Promise.resolve(stream)
@@ -291,7 +285,7 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
     const follow = rec.reason === 'limit' && cur?.standby ? cur : undefined
     offered = follow
     try {
-      stopCbs.forEach((cb) => safe(() => cb(event)))
+      stops.emit(event)
     } finally {
       offered = undefined
     }
@@ -375,14 +369,8 @@ export function createWebRecorder(deps: WebRecorderDeps): AudioRecorder {
       end(rec, 'stop')
     },
     current: () => (cur && !cur.standby ? cur.id : 0),
-    onStop(cb) {
-      stopCbs.add(cb)
-      return () => stopCbs.delete(cb)
-    },
-    onError(cb) {
-      errorCbs.add(cb)
-      return () => errorCbs.delete(cb)
-    },
+    onStop: stops.add,
+    onError: errors.add,
     release(id) {
       const f = finished.get(id)
       if (!f) return
