@@ -29,5 +29,6 @@ export function purposeOf(query: Record<string, string | undefined>): Purpose {
   return query.logintype ? 'shop' : 'login'
 }
 
+export const PHONE_TITLE: Record<Purpose, string> = { login: '手机号登录', shop: '0元开店', wx: '绑定手机号', ios: '绑定手机号', ali: '绑定手机号' }
 export const PHONE_BUTTON: Record<Purpose, string> = { login: '登录', shop: '下一步', wx: '绑定手机号', ios: '绑定手机号', ali: '绑定手机号' }
 export const CODE_BUTTON: Record<Purpose, string> = { login: '登录', shop: '下一步', wx: '绑定', ios: '绑定', ali: '绑定' }
