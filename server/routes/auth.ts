@@ -47,6 +47,7 @@ CREATE TABLE IF NOT EXISTS phone_checks (
 
 type Provider = 'weixin' | 'apple' | 'alipay'
 const COLUMN: Record<Provider, 'wx_openid' | 'apple_openid' | 'ali_userid'> = { weixin: 'wx_openid', apple: 'apple_openid', alipay: 'ali_userid' }
+const LABEL: Record<Provider, string> = { weixin: '微信', apple: 'Apple ID', alipay: '支付宝' }
 
 interface UserRow {
   id: number
@@ -105,12 +106,14 @@ function useCode(db: DB, phone: string, code: string): string | undefined {
   return undefined
 }
 
+const grantExpired = (provider: Provider) => fail(`${LABEL[provider]}授权已失效，请重新登录`)
+
 /** Binds a provider identity to the account of the number, when neither is bound elsewhere. */
 function bind(db: DB, provider: Provider, subject: string, phone: string, nickname?: string, profile?: string) {
   const col = COLUMN[provider]
   const owner = userBy(db, col, subject)
   const u = userByPhone(db, phone, nickname)
-  const label = provider === 'weixin' ? '微信' : provider === 'apple' ? 'Apple ID' : '支付宝'
+  const label = LABEL[provider]
   if (owner && owner.id !== u.id) return fail(`该${label}已绑定其他手机号`)
   if (u[col] && u[col] !== subject) return fail(`该手机号已绑定其他${label}`)
   db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(subject, u.id)
@@ -226,46 +229,44 @@ export const authArea: Area = {
       return ok({}, '验证成功')
     })
 
+    /** The binding calls: the provider vouched for the identity just now, and the number's code is right. */
+    const bindWithCode = (provider: Provider, subject: string, b: Record<string, unknown>, nickname?: string, profile?: string) => {
+      if (!hasGrant(db, provider, subject)) return grantExpired(provider)
+      const bad = useCode(db, text(b.phone), text(b.smscode))
+      if (bad) return fail(bad)
+      return bind(db, provider, subject, text(b.phone), nickname, profile)
+    }
+
     const profileFields = { openId: field(), nickName: field(), gender: field(8), city: field(), province: field(), avatarUrl: field(500), unionId: field() }
     app.post('/apihome/api/wxShouQuan', body({ smscode: code, phone, source: field(4), ...profileFields }), async (req) => {
       const b = req.body as Record<string, unknown>
       const openId = text(b.openId)
-      if (!hasGrant(db, 'weixin', openId)) return fail('微信授权已失效，请重新登录')
-      const bad = useCode(db, text(b.phone), text(b.smscode))
-      if (bad) return fail(bad)
       const profile = JSON.stringify({ openId, nickName: text(b.nickName), gender: text(b.gender), city: text(b.city), province: text(b.province), avatarUrl: text(b.avatarUrl), unionId: text(b.unionId) })
-      return bind(db, 'weixin', openId, text(b.phone), text(b.nickName), profile)
+      return bindWithCode('weixin', openId, b, text(b.nickName), profile)
     })
 
     app.post('/apihome/api/iosShouQuan', body({ smscode: code, phone, source: field(4), openId: field() }), async (req) => {
       const b = req.body as Record<string, unknown>
-      const openId = text(b.openId)
-      if (!hasGrant(db, 'apple', openId)) return fail('Apple 授权已失效，请重新登录')
-      const bad = useCode(db, text(b.phone), text(b.smscode))
-      if (bad) return fail(bad)
-      return bind(db, 'apple', openId, text(b.phone))
+      return bindWithCode('apple', text(b.openId), b)
     })
 
     app.post('/apihome/api/bindShouji', body({ smscode: code, phone, userid: field(), source: field(4) }), async (req) => {
       const b = req.body as Record<string, unknown>
-      const userid = text(b.userid)
-      if (!hasGrant(db, 'alipay', userid)) return fail('支付宝授权已失效，请重新登录')
-      const bad = useCode(db, text(b.phone), text(b.smscode))
-      if (bad) return fail(bad)
-      return bind(db, 'alipay', userid, text(b.phone))
+      return bindWithCode('alipay', text(b.userid), b)
     })
 
-    const byOpenId = (provider: 'weixin' | 'apple', label: string) => async (req: { body: unknown }) => {
+    const byOpenId = (provider: 'weixin' | 'apple') => async (req: { body: unknown }) => {
+      const label = LABEL[provider]
       const openid = text((req.body as Record<string, unknown>)?.openid)
       if (!openid) return fail('缺少openid')
       // the openid alone proves nothing: the provider must have vouched for it just now
-      if (!hasGrant(db, provider, openid)) return fail(`${label}授权已失效，请重新登录`)
+      if (!hasGrant(db, provider, openid)) return grantExpired(provider)
       const u = userBy(db, COLUMN[provider], openid)
       if (!u) return fail(`该${label}尚未绑定手机号`, { code: -101 })
       return signedIn(db, u)
     }
-    app.post('/apiHome/api/loginByOpenId', body({ openid: field(), source: field(4) }), byOpenId('weixin', '微信'))
-    app.post('/apiHome/api/iosLoginByOpenId', body({ openid: field(), source: field(4) }), byOpenId('apple', 'Apple ID'))
+    app.post('/apiHome/api/loginByOpenId', body({ openid: field(), source: field(4) }), byOpenId('weixin'))
+    app.post('/apiHome/api/iosLoginByOpenId', body({ openid: field(), source: field(4) }), byOpenId('apple'))
 
     app.post('/apiHome/api/AliShouQuan', body({ source: field(4) }), async () => {
       const targetId = randomBytes(12).toString('hex')
