@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     environment: 'happy-dom',
+    // frames (the web page screen's document) must not reach for the network in page tests
+    environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true }, handleDisabledFileLoadingAsSuccess: true } } },
     restoreMocks: true,
     pool: 'threads',
     server: { deps: { inline: [/vant/] } },

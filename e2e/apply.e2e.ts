@@ -1,26 +1,16 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startServer, type TestServer } from './lib'
+import { describe, expect, it } from 'vitest'
+import { phoneContext, shot, serverAndBrowser } from './lib'
 
-let server: TestServer
-let browser: Browser
 const PICTURE = join(import.meta.dirname, 'fixtures', 'id-card.png')
 
-beforeAll(async () => {
-  server = await startServer({ smsCode: '1234' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const rig = serverAndBrowser({ smsCode: '1234' })
 
 describe('0元开店', () => {
   it('goes from the sign-in screen through the application to its submission', async () => {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(rig.browser)
     const page = await ctx.newPage()
-    await page.goto(server.url + '/')
+    await page.goto(rig.server.url + '/')
     await page.locator('[data-page="/pages/login/login"]').waitFor()
     await page.getByText('0元开店', { exact: true }).click()
 
@@ -91,7 +81,7 @@ describe('0元开店', () => {
     await page.locator('[data-page="/pages/login/login"]').waitFor()
     expect(await page.locator('[data-page]').count()).toBe(1)
 
-    const list = (await fetch(server.url + '/dev/applications').then((r) => r.json())).data.list
+    const list = (await fetch(rig.server.url + '/dev/applications').then((r) => r.json())).data.list
     expect(list).toHaveLength(1)
     const rec = list[0].record
     expect(rec).toMatchObject({
@@ -108,7 +98,7 @@ describe('0元开店', () => {
       realname: '王五',
     })
     expect(rec.pics.filter((p: { img: string }) => p.img.startsWith('uploads/shop/')).length).toBe(3)
-    const stored = await fetch(server.url + '/' + rec.pics[0].img)
+    const stored = await fetch(rig.server.url + '/' + rec.pics[0].img)
     expect(stored.status).toBe(200)
     await ctx.close()
   })

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openSignedIn, phoneContext, shot, startServer, type TestServer } from './lib'
+import { describe, expect, it } from 'vitest'
+import { openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required'])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const rig = serverAndBrowser({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] })
 
 describe('app shell against the local server', () => {
   it('shows the server menu on the dashboard and opens an entry', async () => {
-    const ctx = await phoneContext(browser)
-    const { page } = await openSignedIn(ctx, server)
+    const ctx = await phoneContext(rig.browser)
+    const { page } = await openSignedIn(ctx, rig.server)
     await page.getByText('门店管理').waitFor()
     await page.locator('.menu-icon').first().evaluate((img: HTMLImageElement) => img.decode())
     expect(await page.locator('.menu-entry').count()).toBe(16)
@@ -29,14 +18,14 @@ describe('app shell against the local server', () => {
     // the browser's back goes back one page
     await page.goBack()
     await page.locator('[data-page="/pages/index/index"]').waitFor()
-    const devices = await fetch(server.url + '/dev/devices').then((r) => r.json())
+    const devices = await fetch(rig.server.url + '/dev/devices').then((r) => r.json())
     expect(devices.data.list[0]).toMatchObject({ platform: 'android', version: '1.1.4', apptype: 1 })
     await ctx.close()
   })
 
   it('keeps closed pages closed on the browser forward, and after a reload', async () => {
-    const ctx = await phoneContext(browser)
-    const { page } = await openSignedIn(ctx, server)
+    const ctx = await phoneContext(rig.browser)
+    const { page } = await openSignedIn(ctx, rig.server)
     await page.getByText('钱包').click()
     await page.locator('[data-page="/pages/shop/qianbao"]').waitFor()
     await page.goBack()
@@ -58,10 +47,10 @@ describe('app shell against the local server', () => {
   })
 
   it('offers to load the menu again when the server cannot be reached', async () => {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(rig.browser)
     let down = true
     await ctx.route('**/getShopManager', (route) => (down ? route.abort('connectionrefused') : route.continue()))
-    const { page } = await openSignedIn(ctx, server)
+    const { page } = await openSignedIn(ctx, rig.server)
     await page.getByText('菜单加载失败，请检查网络').waitFor()
     await shot(page, 'dashboard-offline')
     down = false
@@ -72,8 +61,8 @@ describe('app shell against the local server', () => {
   })
 
   it('switches tabs with the tab bar', async () => {
-    const ctx = await phoneContext(browser)
-    const { page } = await openSignedIn(ctx, server)
+    const ctx = await phoneContext(rig.browser)
+    const { page } = await openSignedIn(ctx, rig.server)
     await page.getByText('门店管理').waitFor()
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
     await page.locator('[data-page="/pages/order/list"]').waitFor()
@@ -86,13 +75,13 @@ describe('app shell against the local server', () => {
   })
 
   it('lands on the order list when a new-order push arrives', async () => {
-    const ctx = await phoneContext(browser)
-    const { page } = await openSignedIn(ctx, server)
+    const ctx = await phoneContext(rig.browser)
+    const { page } = await openSignedIn(ctx, rig.server)
     await page.getByText('门店管理').waitFor()
     const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
     // the push channel is up once the server has seen this installation
-    await expect.poll(async () => (await server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered).toBe(1)
-    await server.dev('/dev/push', { cid, content: 'newsorder', payload: { type: 2, url: '/pages/order/list' } })
+    await expect.poll(async () => (await rig.server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered).toBe(1)
+    await rig.server.dev('/dev/push', { cid, content: 'newsorder', payload: { type: 2, url: '/pages/order/list' } })
     await page.locator('[data-page="/pages/order/list"]').waitFor()
     expect(await page.locator('.van-tabbar-item--active').innerText()).toContain('订单')
     await shot(page, 'push-newsorder')
@@ -100,10 +89,10 @@ describe('app shell against the local server', () => {
   })
 
   it('sends a visitor without a valid token to sign-in once, even for several calls', async () => {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(rig.browser)
     const page = await ctx.newPage()
     await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('not-a-token')))
-    await page.goto(server.url + '/')
+    await page.goto(rig.server.url + '/')
     // getShopManager and BindCid both answer 201
     await page.getByText('用户未登录，请先登录').waitFor()
     await page.locator('[data-page="/pages/login/login"]').waitFor()
@@ -118,10 +107,10 @@ describe('app shell against the local server', () => {
   })
 
   it('refreshes an expired token and replays the call', async () => {
-    const ctx = await phoneContext(browser)
-    const { page, token } = await openSignedIn(ctx, server)
+    const ctx = await phoneContext(rig.browser)
+    const { page, token } = await openSignedIn(ctx, rig.server)
     await page.getByText('门店管理').waitFor()
-    await server.dev('/dev/expire', { token })
+    await rig.server.dev('/dev/expire', { token })
     const replies: string[] = []
     page.on('response', async (r) => {
       if (r.url().includes('getShopManager') || r.url().includes('/api/token')) replies.push(`${new URL(r.url()).pathname} ${(await r.json()).state}`)

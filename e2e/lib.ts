@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { build } from '../server/app'
 
 export const SHOTS = join(import.meta.dirname, 'screenshots')
@@ -99,4 +100,18 @@ export async function openSignedIn(ctx: BrowserContext, server: TestServer): Pro
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+/** A local server with fresh data and one Chromium, for the scenarios of one file. */
+export function serverAndBrowser(opts: { smsCode?: string; browserArgs?: string[] } = {}): { server: TestServer; browser: Browser } {
+  const rig = {} as { server: TestServer; browser: Browser }
+  beforeAll(async () => {
+    rig.server = await startServer({ smsCode: opts.smsCode })
+    rig.browser = await launchBrowser(opts.browserArgs)
+  })
+  afterAll(async () => {
+    await rig.browser?.close()
+    await rig.server?.close()
+  })
+  return rig
 }

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openSignedIn, phoneContext, shot, startServer, type TestServer } from './lib'
+import { describe, expect, it } from 'vitest'
+import { openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
 import { greyPng, qrPng } from './support/qr-png'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const rig = serverAndBrowser({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
 
 describe('scanning the customer code', () => {
   it('reads a code from an album picture and opens the service start with it', async () => {
-    const ctx = await phoneContext(browser, { permissions: ['camera'] })
-    const { page } = await openSignedIn(ctx, server)
+    const ctx = await phoneContext(rig.browser, { permissions: ['camera'] })
+    const { page } = await openSignedIn(ctx, rig.server)
     await page.locator('.menu-entry').first().waitFor()
     await page.locator('.van-nav-bar__right .van-icon').click()
     await page.locator('.scan-overlay video').waitFor()
@@ -33,8 +22,8 @@ describe('scanning the customer code', () => {
   })
 
   it('tells the user when the picture holds no code, and cancels without a trace', async () => {
-    const ctx = await phoneContext(browser, { permissions: ['camera'] })
-    const { page } = await openSignedIn(ctx, server)
+    const ctx = await phoneContext(rig.browser, { permissions: ['camera'] })
+    const { page } = await openSignedIn(ctx, rig.server)
     await page.locator('.menu-entry').first().waitFor()
     await page.getByRole('button', { name: '扫码核销' }).click()
     const chooser = page.waitForEvent('filechooser')

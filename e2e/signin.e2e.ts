@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startServer, type TestServer } from './lib'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, shot, serverAndBrowser } from './lib'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer({ smsCode: '1234' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const rig = serverAndBrowser({ smsCode: '1234' })
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Mobile/15E148 Safari/604.1'
-const lastCode = async (phone: string) => (await fetch(`${server.url}/dev/sms/last?phone=${phone}`).then((r) => r.json())).data?.code
+const lastCode = async (phone: string) => (await fetch(`${rig.server.url}/dev/sms/last?phone=${phone}`).then((r) => r.json())).data?.code
 
 /** A visitor without a session: the dashboard sends them to the sign-in screen. */
 async function visitor(userAgent?: string): Promise<Page> {
-  const ctx = await phoneContext(browser, { userAgent })
+  const ctx = await phoneContext(rig.browser, { userAgent })
   const page = await ctx.newPage()
-  await page.goto(server.url + '/')
+  await page.goto(rig.server.url + '/')
   await page.locator('[data-page="/pages/login/login"]').waitFor()
   await page.locator('[data-page="/pages/login/login"] img.banner').evaluate((img: HTMLImageElement) => img.decode())
   await page.locator('[data-page="/pages/login/login"] img.poster').evaluate((img: HTMLImageElement) => img.decode())
@@ -63,7 +53,7 @@ describe('sign-in', () => {
     await phoneAndCode(page, '13712345678', '登录', '登录', 'signin')
     await onDashboard(page)
     await shot(page, 'signin-dashboard')
-    const user = server.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get('13712345678')
+    const user = rig.server.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get('13712345678')
     expect(user).toBeTruthy()
     await page.context().close()
   })
@@ -74,7 +64,7 @@ describe('sign-in', () => {
     await page.getByText('使用手机号登录').click()
     await phoneAndCode(page, '13800138000', '登录', '登录')
     await onDashboard(page)
-    const again = await fetch(`${server.url}/apihome/api/user_Login`, {
+    const again = await fetch(`${rig.server.url}/apihome/api/user_Login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'phone=13800138000&smscode=1234&source=1',
@@ -92,7 +82,7 @@ describe('sign-in', () => {
     await sheet.getByText('新的微信用户（未绑定）').click()
     await phoneAndCode(page, '13787654321', '绑定手机号', '绑定', 'signin-wechat-bind')
     await onDashboard(page)
-    const u = server.app.ctx.db.prepare('SELECT wx_openid, wx_profile FROM users WHERE phone = ?').get('13787654321') as { wx_openid: string; wx_profile: string }
+    const u = rig.server.app.ctx.db.prepare('SELECT wx_openid, wx_profile FROM users WHERE phone = ?').get('13787654321') as { wx_openid: string; wx_profile: string }
     expect(u.wx_openid).toMatch(/^dev-wx-/)
     expect(JSON.parse(u.wx_profile).nickName).toMatch(/^微信用户/)
     await page.context().close()
@@ -138,7 +128,7 @@ describe('sign-in', () => {
     await view.waitFor()
     expect(await view.locator('.van-nav-bar__title').innerText()).toBe('注册协议和隐私协议')
     const src = await view.locator('iframe').getAttribute('src')
-    expect(src).toBe(server.url + '/content/privacy_policy.html')
+    expect(src).toBe(rig.server.url + '/content/privacy_policy.html')
     const frame = page.frameLocator('[data-page="/pages/web/view"] iframe')
     await frame.locator('body').waitFor()
     await expect.poll(async () => (await frame.locator('body').innerText()).length).toBeGreaterThan(50)

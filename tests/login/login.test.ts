@@ -1,17 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '../harness'
 import { SIGNED_IN, tap } from './helpers'
 
 let t: TestApp
 afterEach(() => t?.unmount())
-// the agreement frame must not reach for the network in a page test
-beforeAll(() => {
-  const hd = (window as unknown as { happyDOM?: { settings: { navigation: { disableChildFrameNavigation: boolean }; handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
-  if (hd) {
-    hd.settings.navigation.disableChildFrameNavigation = true
-    hd.settings.handleDisabledFileLoadingAsSuccess = true
-  }
-})
 
 const LOGIN = '/pages/login/login'
 const WX_INFO = { userInfo: { openId: 'wx-1', nickName: '小王', gender: 1, city: '深圳', province: '广东', avatarUrl: 'http://a/b.png', unionId: 'un-1' } }

@@ -1,16 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { legacyEscape } from '../../src/lib/escape'
 import { mountApp, type TestApp } from '../harness'
 
 let t: TestApp
 afterEach(() => t?.unmount())
-beforeAll(() => {
-  const hd = (window as unknown as { happyDOM?: { settings: { navigation: { disableChildFrameNavigation: boolean }; handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
-  if (hd) {
-    hd.settings.navigation.disableChildFrameNavigation = true
-    hd.settings.handleDisabledFileLoadingAsSuccess = true
-  }
-})
 
 async function view(query: string) {
   t = await mountApp({ start: '/pages/web/view' + query })
