@@ -1,26 +1,14 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { build, type VelmoraServer } from '../../server/app'
+import { describe, expect, it, vi } from 'vitest'
+import { useServer } from '../server-harness'
 import { APPLICANT_ALI_USERID, DEV_ALI_USERID, DEV_WX_OPENID, SMS_TTL_MS } from '../../server/routes/auth'
 
-let app: VelmoraServer
-let dir: string
 const logged: string[] = []
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velmora-auth-'))
-  app = await build({ dataDir: dir, dev: true, log: (l) => logged.push(l) })
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const rig = useServer({ log: (l) => logged.push(l) })
 
-const post = async (url: string, payload: Record<string, unknown> = {}) => (await app.inject({ method: 'POST', url, payload })).json()
-const lastCode = async (phone: string) => (await app.inject({ method: 'GET', url: `/dev/sms/last?phone=${phone}` })).json().data?.code as string
+const post = async (url: string, payload: Record<string, unknown> = {}) => (await rig.app.inject({ method: 'POST', url, payload })).json()
+const lastCode = async (phone: string) => (await rig.app.inject({ method: 'GET', url: `/dev/sms/last?phone=${phone}` })).json().data?.code as string
 const grant = (provider: string, subject: string, targetId?: string) => post('/dev/oauth/grant', { provider, subject, targetId })
 
 describe('SMS codes', () => {
@@ -44,7 +32,7 @@ describe('SMS codes', () => {
     expect(r.state).toBe(true)
     expect(r.data).toMatchObject({ ulogin: '13800138000' })
     expect(typeof r.data.token).toBe('string')
-    const menu = await app.inject({ method: 'POST', url: '/apiHome/shopmall/getShopManager', headers: { token: r.data.token } })
+    const menu = await rig.app.inject({ method: 'POST', url: '/apiHome/shopmall/getShopManager', headers: { token: r.data.token } })
     expect(menu.json().data.data.shopname).toBe('Velmora示范店')
     expect(await post('/apihome/api/user_Login', { phone: '13800138000', smscode: code, source: '1' })).toMatchObject({ state: false, message: '验证码已失效，请重新获取' })
   })
@@ -120,7 +108,7 @@ describe('provider application', () => {
     expect(await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...record, pics: [{ id: 1, img: '../../etc/passwd' }] })).toMatchObject({ state: false, message: '照片信息有误' })
     expect((await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record)).state).toBe(true)
     expect((await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record)).message).toBe('您的申请正在审核中，请勿重复提交')
-    const list = (await app.inject({ method: 'GET', url: '/dev/applications' })).json().data.list
+    const list = (await rig.app.inject({ method: 'GET', url: '/dev/applications' })).json().data.list
     expect(list[0].record.shopname).toBe('A&B%店#+😀')
   })
 

@@ -2,34 +2,19 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type VelmoraServer } from '../../server/app'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { multipart, useServer } from '../server-harness'
+import { build } from '../../server/app'
 
-let app: VelmoraServer
-let dir: string
 let token: string
 
+const rig = useServer()
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velmora-core-'))
-  app = await build({ dataDir: dir, dev: true, appDir: join(dir, 'no-app') })
-  token = (await app.inject({ method: 'POST', url: '/dev/token', payload: {} })).json().data.token
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  token = (await rig.app.inject({ method: 'POST', url: '/dev/token', payload: {} })).json().data.token
 })
 
 const post = (url: string, tk: string | undefined, payload?: object) =>
-  app.inject({ method: 'POST', url, headers: tk ? { token: tk } : {}, payload: payload ?? {} }).then((r) => r.json())
-
-function multipart(fields: Record<string, string>, file?: { name: string; body: string }) {
-  const b = '----velmora'
-  let s = ''
-  for (const [k, v] of Object.entries(fields)) s += `--${b}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`
-  if (file) s += `--${b}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: application/octet-stream\r\n\r\n${file.body}\r\n`
-  s += `--${b}--\r\n`
-  return { payload: s, headers: { 'content-type': `multipart/form-data; boundary=${b}` } }
-}
+  rig.app.inject({ method: 'POST', url, headers: tk ? { token: tk } : {}, payload: payload ?? {} }).then((r) => r.json())
 
 describe('tokens', () => {
   it.each([
@@ -43,11 +28,11 @@ describe('tokens', () => {
     const old = (await post('/dev/token', undefined, { ttlMs: 60000 })).data.token
     await post('/dev/expire', undefined, { token: old })
     expect((await post('/apiHome/shopmall/getShopManager', old)).state).toBe(401)
-    const r = await app.inject({ url: '/apihome/api/token?id=1&source=&version=1.1.4', headers: { token: old } })
+    const r = await rig.app.inject({ url: '/apihome/api/token?id=1&source=&version=1.1.4', headers: { token: old } })
     const fresh = r.json().data.token
     expect(fresh).toMatch(/^[\w-]{20,}$/)
     expect((await post('/apiHome/shopmall/getShopManager', fresh)).state).toBe(true)
-    expect((await app.inject({ url: '/apihome/api/token?id=1', headers: { token: 'unknown' } })).json().state).toBe(201)
+    expect((await rig.app.inject({ url: '/apihome/api/token?id=1', headers: { token: 'unknown' } })).json().state).toBe(201)
   })
 })
 
@@ -67,9 +52,9 @@ describe('menu and device', () => {
 
   it('stores the device from a form body and checks its fields', async () => {
     const form = 'cid=abcdefgh1234&platform=android&version=1.1.4&systemstr=%7B%7D&apptype=1'
-    const r = await app.inject({ method: 'POST', url: '/apiHome/api/BindCid', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+    const r = await rig.app.inject({ method: 'POST', url: '/apiHome/api/BindCid', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
     expect(r.json().state).toBe(true)
-    const devices = (await app.inject({ url: '/dev/devices' })).json().data.list
+    const devices = (await rig.app.inject({ url: '/dev/devices' })).json().data.list
     expect(devices[0]).toMatchObject({ cid: 'abcdefgh1234', platform: 'android', apptype: 1 })
     expect((await post('/apiHome/api/BindCid', token, { platform: 'ios' })).state).toBe(false)
   })
@@ -78,11 +63,11 @@ describe('menu and device', () => {
 describe('uploads', () => {
   it('stores a file and serves it back at data.src', async () => {
     const m = multipart({ key: 'shop' }, { name: 'logo.png', body: 'PNGDATA' })
-    const r = (await app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...m })).json()
+    const r = (await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...m })).json()
     expect(r.state).toBe(true)
     expect(r.data.title).toMatch(/^uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/)
     expect(r.data.src.endsWith('/' + r.data.title)).toBe(true)
-    const got = await app.inject({ url: '/' + r.data.title })
+    const got = await rig.app.inject({ url: '/' + r.data.title })
     expect(got.body).toBe('PNGDATA')
   })
 
@@ -91,20 +76,20 @@ describe('uploads', () => {
     ['a file name that climbs out', { key: 'shop' }, '../../../evil.png', /^uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/],
     ['a page that would run as a script', { key: 'chat' }, 'x.html', /\.bin$/],
   ])('keeps %s inside the upload folder, as media only', async (_l, fields, name, path) => {
-    const r = (await app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...multipart(fields, { name, body: 'x' }) })).json()
+    const r = (await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...multipart(fields, { name, body: 'x' }) })).json()
     expect(r.data.title).toMatch(path)
   })
 
   it('refuses a call without a file and does not serve paths outside the folder', async () => {
-    expect((await app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...multipart({ key: 'shop' }) })).json().state).toBe(false)
-    expect((await app.inject({ url: '/uploads/../velmora.db' })).statusCode).toBe(404)
-    expect((await app.inject({ url: '/uploads/%2e%2e/velmora.db' })).statusCode).toBe(404)
+    expect((await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...multipart({ key: 'shop' }) })).json().state).toBe(false)
+    expect((await rig.app.inject({ url: '/uploads/../velmora.db' })).statusCode).toBe(404)
+    expect((await rig.app.inject({ url: '/uploads/%2e%2e/velmora.db' })).statusCode).toBe(404)
   })
 })
 
 describe('content and development API', () => {
   it('serves the region tree as text/value levels', async () => {
-    const tree = (await app.inject({ url: '/content/data/city.data.json' })).json()
+    const tree = (await rig.app.inject({ url: '/content/data/city.data.json' })).json()
     expect(tree.length).toBeGreaterThan(30)
     const bj = tree[0]
     expect(Object.keys(bj).sort()).toEqual(['children', 'text', 'value'])
