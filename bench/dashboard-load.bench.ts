@@ -15,7 +15,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { build as viteBuild, loadConfigFromFile } from 'vite'
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, type TestServer } from '../e2e/lib'
+import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServer } from '../e2e/lib'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -304,16 +304,8 @@ async function main() {
     bare = bareSrv.server
     server = await startServer()
     const srv = server
-    const signIn = async (ctx: BrowserContext) => {
-      // as the e2e harness does: a dev session token, stored once before the app starts
-      const { data } = await srv.dev('/dev/token')
-      await ctx.addInitScript((t) => {
-        if (!sessionStorage.getItem('__e2e_token_set')) {
-          localStorage.setItem('token', JSON.stringify(t))
-          sessionStorage.setItem('__e2e_token_set', '1')
-        }
-      }, data.token)
-    }
+    // as the end-to-end scenarios do: a dev session token, stored once before the app starts
+    const signIn = async (ctx: BrowserContext) => void (await storeDevToken(ctx, srv))
     const loadApp = () => coldLoad(srv.url + '/', signIn)
     const loadBare = () => coldLoad(bareSrv.url)
 

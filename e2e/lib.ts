@@ -83,8 +83,8 @@ export async function phoneContext(browser: Browser, opts: { userAgent?: string;
   })
 }
 
-/** Opens the app with a session token for the demo merchant already stored. */
-export async function openSignedIn(ctx: BrowserContext, server: TestServer): Promise<{ page: Page; token: string }> {
+/** Stores a session token of the demo merchant for the context's pages, once before the app starts. */
+export async function storeDevToken(ctx: BrowserContext, server: TestServer): Promise<string> {
   const { data } = await server.dev('/dev/token')
   await ctx.addInitScript((t) => {
     if (!sessionStorage.getItem('__e2e_token_set')) {
@@ -92,9 +92,15 @@ export async function openSignedIn(ctx: BrowserContext, server: TestServer): Pro
       sessionStorage.setItem('__e2e_token_set', '1')
     }
   }, data.token)
+  return data.token
+}
+
+/** Opens the app with a session token for the demo merchant already stored. */
+export async function openSignedIn(ctx: BrowserContext, server: TestServer): Promise<{ page: Page; token: string }> {
+  const token = await storeDevToken(ctx, server)
   const page = await ctx.newPage()
   await page.goto(server.url + '/')
-  return { page, token: data.token }
+  return { page, token }
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
