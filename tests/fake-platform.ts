@@ -2,6 +2,7 @@
 import { createListeners } from '../src/lib/listeners'
 import { Navigator, type NavEvent } from '../src/platform/navigation/navigator'
 import { createMemoryPersist } from '../src/platform/web/persist'
+import { createFakeMaps } from './fakes/maps'
 import type {
   AlipayLoginOptions,
   AlipayLoginResult,
@@ -139,7 +140,9 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const toasts: Array<{ text: string } & ToastOptions> = []
   const loadings: Array<{ title: string; mask: boolean; hidden: boolean }> = []
   const modals: Array<ModalOptions & { resolve: (r: ModalResult) => void }> = []
-  const sheets: Array<{ items: string[]; resolve: (i: number) => void }> = []
+  const sheets: Array<{ items: string[]; title?: string; cancelText?: string; resolve: (i: number) => void }> = []
+  const alerts: Array<{ content: string; title?: string }> = []
+  const maps = createFakeMaps()
   const navEvents: NavEvent[] = []
   const players: FakePlayer[] = []
   const pushHandlers: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
@@ -221,7 +224,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
       showLoading: (title, mask = false) => void loadings.push({ title, mask, hidden: false }),
       hideLoading: () => loadings.forEach((l) => (l.hidden = true)),
       modal: (o) => new Promise((resolve) => modals.push({ ...o, resolve })),
-      actionSheet: (items) => new Promise((resolve) => sheets.push({ items, resolve })),
+      actionSheet: (items, o = {}) => new Promise((resolve) => sheets.push({ items, ...o, resolve })),
+      alert: async (content, title) => void alerts.push({ content, title }),
     },
     system: { info: () => ({ ...system }), lockPortrait: () => void (fake.portraitLocked = true) },
     files,
@@ -286,6 +290,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
       },
     },
     persist: createMemoryPersist(),
+    maps: maps.service,
   }
 
   const fake = {
@@ -296,6 +301,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     loadings,
     modals,
     sheets,
+    alerts,
+    maps,
     navEvents,
     players,
     recorder,

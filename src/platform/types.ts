@@ -56,7 +56,15 @@ export interface UiService {
   hideLoading(): void
   modal(opts: ModalOptions): Promise<ModalResult>
   /** Resolves with the chosen index, or -1 when cancelled. */
-  actionSheet(items: string[]): Promise<number>
+  actionSheet(items: string[], opts?: ActionSheetOptions): Promise<number>
+  /** A message with one button; resolves when it is closed. */
+  alert(content: string, title?: string): Promise<void>
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  /** "取消" unless given */
+  cancelText?: string
 }
 
 export interface SystemInfo {
@@ -244,6 +252,26 @@ export interface OAuthService {
   alipayLogin(opts: AlipayLoginOptions): Promise<AlipayLoginResult>
 }
 
+export interface LatLon {
+  /** degrees, as the geocoder gives them */
+  lat: number
+  lon: number
+}
+
+/** Another app on the phone: its Android package name and its URL scheme (e.g. "baidumap://"). */
+export interface AppId {
+  pname: string
+  action: string
+}
+
+export interface MapsService {
+  /** Coordinates of an address text, or null when the geocoder finds none (or fails). */
+  geocode(address: string): Promise<LatLon | null>
+  isAppInstalled(app: AppId): Promise<boolean>
+  /** Opens an address in another app; false when it could not be opened. */
+  openApp(url: string): Promise<boolean>
+}
+
 export interface Platform {
   navigation: Navigator
   storage: StorageService
@@ -256,4 +284,5 @@ export interface Platform {
   push: PushService
   oauth: OAuthService
   persist: PersistService
+  maps: MapsService
 }

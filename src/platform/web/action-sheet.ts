@@ -3,7 +3,7 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 
 /** Resolves with the chosen index, or -1 when the sheet is dismissed. */
-export function showActionSheet(items: string[], opts: { title?: string; className?: string } = {}): Promise<number> {
+export function showActionSheet(items: string[], opts: { title?: string; cancelText?: string; className?: string } = {}): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -16,7 +16,7 @@ export function showActionSheet(items: string[], opts: { title?: string; classNa
           title: opts.title,
           class: opts.className,
           actions: items.map((name) => ({ name })),
-          cancelText: '取消',
+          cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,
           closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => (show.value = v),

@@ -4,6 +4,7 @@ import { createWebHistory } from '../navigation/web-history'
 import type { Platform } from '../types'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
+import { createWebMaps, mapsSettingsFromEnv } from './maps'
 import { createWebMedia } from './media'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
@@ -16,10 +17,12 @@ import { createWebUi } from './ui'
 export function createWebPlatform(params: Params): Platform {
   const files = createWebFiles()
   const persist = createLazyPersist()
+  const storage = createWebStorage()
+  const http = createWebHttp()
   return {
     navigation: new Navigator(createWebHistory()),
-    storage: createWebStorage(),
-    http: createWebHttp(),
+    storage,
+    http,
     ui: createWebUi(),
     system: createWebSystem(),
     files,
@@ -28,5 +31,6 @@ export function createWebPlatform(params: Params): Platform {
     push: createWebPush(params.webSocketURL),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
     persist,
+    maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
   }
 }

@@ -38,9 +38,13 @@ export function createWebUi(): UiService {
       const { showDialog } = await import('./dialog')
       return showDialog(opts)
     },
-    async actionSheet(items) {
+    async actionSheet(items, opts = {}) {
       const { showActionSheet } = await import('./action-sheet')
-      return showActionSheet(items)
+      return showActionSheet(items, { title: opts.title, cancelText: opts.cancelText })
+    },
+    async alert(content, title) {
+      const { showDialog } = await import('./dialog')
+      await showDialog({ title, content, showCancel: false })
     },
   }
 }
