@@ -32,7 +32,7 @@ function inRange(lat: unknown, lon: unknown): LatLon | null {
 
 const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/
 
-/** "LAT,LON" as text, checked to be two coordinates and nothing else. */
+/** "LAT,LON" as text, checked to be two coordinates and nothing else: safe to write out as it is. */
 function pointText(text: string | null): { lat: string; lon: string } | null {
   const parts = (text ?? '').split(',')
   if (parts.length !== 2 || !parts.every((p) => DECIMAL.test(p))) return null
@@ -62,27 +62,25 @@ export function webAddressFor(appUrl: string): string | null {
       if (where !== 'map/marker' || !p) return null
       const title = q.get('title') ?? ''
       // the geocoder's coordinates are GCJ-02; Baidu's page would take them for its own BD-09
-      return `https://api.map.baidu.com/marker?${query([['location', `${p.lat},${p.lon}`], ['title', title], ['content', title], ['output', 'html'], ['coord_type', 'gcj02'], ['src', q.get('src') ?? '']])}`
+      return `https://api.map.baidu.com/marker?location=${p.lat},${p.lon}&${query([['title', title], ['content', title], ['output', 'html'], ['coord_type', 'gcj02'], ['src', q.get('src') ?? '']])}`
     }
     case 'androidamap:':
     case 'iosamap:': {
       const p = pointText(`${q.get('lat')},${q.get('lon')}`)
       if (where !== 'viewmap' || !p) return null
-      return `https://uri.amap.com/marker?${query([['position', `${p.lon},${p.lat}`], ['name', q.get('poiname') ?? ''], ['src', q.get('sourceApplication') ?? ''], ['coordinate', 'gaode'], ['callnative', '0']])}`
+      return `https://uri.amap.com/marker?position=${p.lon},${p.lat}&${query([['name', q.get('poiname') ?? ''], ['src', q.get('sourceApplication') ?? ''], ['coordinate', 'gaode'], ['callnative', '0']])}`
     }
     case 'geo:': {
       const p = pointText(u.pathname)
       if (!p) return null
-      return `https://www.openstreetmap.org/?${query([['mlat', p.lat], ['mlon', p.lon]])}#map=17/${p.lat}/${p.lon}`
+      return `https://www.openstreetmap.org/?mlat=${p.lat}&mlon=${p.lon}#map=17/${p.lat}/${p.lon}`
     }
     case 'http:':
     case 'https:': {
       const p = pointText(q.get('ll'))
       if (u.host !== 'maps.apple.com' || !p) return null
-      const fields: Array<[string, string]> = [['q', q.get('q') ?? ''], ['ll', `${p.lat},${p.lon}`]]
-      const spn = q.get('spn')
-      if (spn !== null && pointText(spn)) fields.push(['spn', spn])
-      return `https://maps.apple.com/?${query(fields)}`
+      const spn = pointText(q.get('spn'))
+      return `https://maps.apple.com/?${query([['q', q.get('q') ?? '']])}&ll=${p.lat},${p.lon}${spn ? `&spn=${spn.lat},${spn.lon}` : ''}`
     }
     default:
       return null
