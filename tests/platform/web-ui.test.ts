@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebUi } from '../../src/platform/web/ui'
+
+const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.trim())
+
+describe('web ui sheet and alert', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('shows the action sheet with its title and cancel text and resolves with the tapped button', async () => {
+    const ui = createWebUi()
+    const chosen = ui.actionSheet(['Apple地图', '百度地图', '高德地图'], { title: '选择地图应用', cancelText: '取消' })
+    await vi.waitFor(() => expect(texts('.van-action-sheet__item')).toEqual(['Apple地图', '百度地图', '高德地图']))
+    expect(texts('.van-action-sheet__header')).toEqual(['选择地图应用'])
+    expect(texts('.van-action-sheet__cancel')).toEqual(['取消'])
+    ;(document.querySelectorAll('.van-action-sheet__item')[2] as HTMLElement).click()
+    document.querySelector('.van-action-sheet')?.dispatchEvent(new Event('transitionend'))
+    await vi.waitFor(async () => expect(await Promise.race([chosen, Promise.resolve('pending')])).toBe(2))
+  })
+
+  it('cancel, under the text it was given, resolves with -1', async () => {
+    const ui = createWebUi()
+    const chosen = ui.actionSheet(['百度地图', '高德地图'], { cancelText: '关闭' })
+    await vi.waitFor(() => expect(texts('.van-action-sheet__cancel')).toEqual(['关闭']))
+    expect(texts('.van-action-sheet__header')).toEqual([])
+    ;(document.querySelector('.van-action-sheet__cancel') as HTMLElement).click()
+    document.querySelector('.van-action-sheet')?.dispatchEvent(new Event('transitionend'))
+    await vi.waitFor(async () => expect(await Promise.race([chosen, Promise.resolve('pending')])).toBe(-1))
+  })
+
+  it('an alert shows its text with one button and resolves when it is closed', async () => {
+    const ui = createWebUi()
+    let closed = false
+    void ui.alert('本机未安装指定的地图应用').then(() => (closed = true))
+    await vi.waitFor(() => expect(texts('.van-dialog__message')).toEqual(['本机未安装指定的地图应用']))
+    expect(texts('.van-dialog__footer button')).toEqual(['确定'])
+    expect(closed).toBe(false)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(closed).toBe(true))
+  })
+})
