@@ -21,5 +21,6 @@ const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestId
 launch(ctx, serviceRecorderHooks(ctx, whenIdle))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
+  void import('./app/maps-test-hook').then((m) => m.install(platform))
 }
 app.mount('#app')
