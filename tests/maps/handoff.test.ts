@@ -134,6 +134,17 @@ describe('map hand-off without coordinates', () => {
     expect([fake.sheets, fake.maps.opened, fake.alerts, fake.toasts]).toEqual([[], [], [], []])
   })
 
+  it.each([
+    ['no latitude', { lon: 121.4 }],
+    ['a latitude that is not a number', { lat: NaN, lon: 121.4 }],
+    ['a longitude as text', { lat: 31.2, lon: '121.4' }],
+  ])('a geocoder answer with %s does nothing', async (_l, point) => {
+    const fake = setup('android')
+    fake.maps.points.set(ADDRESS, point as never)
+    await handOff(fake)
+    expect([fake.sheets, fake.maps.opened, fake.alerts]).toEqual([[], [], []])
+  })
+
   it('a geocoder that fails does nothing', async () => {
     const fake = setup('ios')
     fake.maps.service.geocode = () => Promise.reject(new Error('offline'))
