@@ -27,7 +27,7 @@ describe('useSubmit', () => {
     expect(calls).toEqual(['a', 'c'])
   })
 
-  it.each<[string, (d: ReturnType<typeof deferred>) => void]>([
+  it.each<[string, (d: { resolve(v: string): void; reject(e: unknown): void }) => void]>([
     ['a failure', (d) => d.reject(new Error('offline'))],
     ['a success', (d) => d.resolve('ok')],
   ])('frees the lock after %s', async (_, settle) => {
