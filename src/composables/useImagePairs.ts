@@ -2,6 +2,7 @@
 // two lists always in step; several pictures chosen at once upload side by side.
 import { computed, ref } from 'vue'
 import { useApp } from '../app/context'
+import { useSubmit } from './useSubmit'
 import { asText, isRecord } from '../lib/shape'
 import type { ChooseImageOptions } from '../platform'
 
@@ -73,14 +74,17 @@ export function useImagePairs(opts: ImagePairsOptions) {
     }
   }
 
-  /** Opens the chooser for the room left, uploads what was chosen, adds the pairs in that order. */
-  async function choose(): Promise<void> {
+  /**
+   * Opens the chooser for the room left, uploads what was chosen, adds the pairs in that order.
+   * A tap while pictures are being chosen or uploaded is ignored, so the limit holds.
+   */
+  const { run: choose } = useSubmit(async (): Promise<void> => {
     if (room.value <= 0) return
     const count = Number.isFinite(room.value) ? room.value : 9
     const chosen = await platform.media.chooseImage({ sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'], ...opts.choose, count })
     if (!chosen.length) return
     add(await uploader.upload(chosen.slice(0, count)))
-  }
+  })
 
   function remove(i: number) {
     if (i < 0 || i >= paths.value.length) return

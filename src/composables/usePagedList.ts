@@ -1,6 +1,10 @@
 // Paged lists: the page asked for is the last page loaded + 1; the rows of page 1, or of any page
 // arriving while the list is empty, replace the list, later pages are appended (or put in front);
 // a short or empty page ends the list; a reset empties it and starts again at page 1.
+//
+// A list page:
+//   const list = usePagedList<Row>({ fetch: (page) => api.post(PATH, { page }), on: ['load', 'pull', 'bottom'] })
+//   <Row v-for="r in list.rows.value" ... /> <ListStatus :loading="list.loading.value" :more="list.more.value" />
 import { computed, ref, type Ref } from 'vue'
 import type { ApiReply } from '../api/client'
 import { useApp } from '../app/context'

@@ -119,3 +119,17 @@ describe('useImagePairs', () => {
     expect(pairs.joined.value).toBe('')
   })
 })
+
+describe('useImagePairs: a second tap', () => {
+  it('is ignored while pictures upload, so the limit holds', async () => {
+    await open()
+    const up = heldUploads()
+    await choose('a.png', 'b.png', 'c.png')
+    await choose('d.png')
+    expect(up.names()).toEqual(['a.png', 'b.png', 'c.png'])
+    for (const n of ['a.png', 'b.png', 'c.png']) up.answer(n)
+    await rig.settle()
+    expect(pairs.paths.value).toEqual(['up/a.png', 'up/b.png', 'up/c.png'])
+    expect(chooserCalls.length).toBe(1)
+  })
+})

@@ -55,7 +55,5 @@ export function usePage() {
       c.title.value = t
     },
     stopPullDownRefresh: () => c.stopPull(),
-    /** whether the page is in front now */
-    isShown: () => c.isShown,
   }
 }
