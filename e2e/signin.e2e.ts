@@ -121,6 +121,39 @@ describe('sign-in', () => {
     await page.context().close()
   })
 
+  it('a tap on a code box mid-entry keeps the digits in order', async () => {
+    const page = await visitor()
+    await page.locator('.agreement .mark').click()
+    await page.getByText('使用手机号登录').click()
+    const mobile = page.locator('[data-page="/pages/login/mobile"]')
+    await mobile.locator('.phone-input').pressSequentially('13755556666')
+    await mobile.locator('.submit').click()
+    const code = page.locator('[data-page="/pages/login/code"]')
+    await code.waitFor()
+    // hold the sign-in call so the boxes can be read before the app moves on
+    const sent: string[] = []
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/apihome/api/user_Login', async (route) => {
+      sent.push(route.request().postData() ?? '')
+      await held
+      await route.continue()
+    })
+    await code.locator('.entry-input').pressSequentially('123')
+    // the unseen input's text starts at the first box's left edge: a tap there lands before the digits
+    const first = await code.locator('.van-password-input__item').first().boundingBox()
+    await page.touchscreen.tap(first!.x + 2, first!.y + first!.height / 2)
+    await page.keyboard.type('4')
+    await expect.poll(() => sent.length).toBe(1)
+    const boxes = await code.locator('.van-password-input__item').allInnerTexts()
+    expect(boxes.map((b) => b.trim())).toEqual(['1', '2', '3', '4'])
+    await shot(page, 'signin-code-order')
+    expect(new URLSearchParams(sent[0]).get('smscode')).toBe('1234')
+    release()
+    await onDashboard(page)
+    await page.context().close()
+  })
+
   it('opens the agreement on the web page screen', async () => {
     const page = await visitor()
     await page.getByText('登录即代表您已同意平台注册协议及隐私政策').click()

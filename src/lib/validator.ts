@@ -10,7 +10,8 @@ export interface FieldRule {
 
 const chars = (v: unknown): string[] => [...(v === undefined || v === null ? '' : String(v))]
 
-function passes(check: string, value: unknown): boolean {
+/** Whether a value passes one named check ("required", "minLength:4" ...). */
+export function passes(check: string, value: unknown): boolean {
   const text = value === undefined || value === null ? '' : typeof value === 'object' ? '' : String(value)
   const [name, arg] = check.split(':')
   switch (name) {

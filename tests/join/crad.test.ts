@@ -115,6 +115,25 @@ describe('photo step', () => {
     expect(t.fake.topPath()).toBe('/pages/join/crad')
   })
 
+  it('passes numeric ids on as numbers in the JSON submission and as digits in the form call', async () => {
+    const record = { ...RECORD, typeid: 11, cateid1: 2, cateid2: 201, skillid: -1 }
+    await openStep({ record })
+    expect(t.fake.sent('/apiHome/api/getshopapplycardinfo')[0].body).toContain('typeid=11&')
+    await tap(t, '提交')
+    const sent = t.fake.sent('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform')[0]
+    expect(JSON.parse(sent.body as string)).toMatchObject({ typeid: 11, cateid1: 2, cateid2: 201, skillid: -1 })
+  })
+
+  it('shows a refused upload and leaves the slot empty', async () => {
+    await openStep()
+    t.fake.reply('/apihome/api/UploadFile', { state: false, message: '图片格式不对', data: {} })
+    t.fake.nextImages([t.fake.addFile('a.png')])
+    await tap(t, boxes()[0])
+    expect(t.fake.toasts.at(-1)).toMatchObject({ text: '图片格式不对', icon: 'none' })
+    expect(boxes()[0].querySelector('img')).toBeNull()
+    expect(t.fake.loadings.every((l) => l.hidden)).toBe(true)
+  })
+
   it('reads a broken formData as an empty record instead of failing', async () => {
     t = await mountApp({ setup: (f) => f.reply('/apiHome/api/getshopapplycardinfo', { state: false, message: '', data: {} }) })
     t.fake.navigation.open('/pages/join/crad?formData=%7B%E0%A4%A')

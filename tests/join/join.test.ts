@@ -153,13 +153,14 @@ describe('application form', () => {
     await typeInto(t, field('f-shanchang'), '保洁、收纳、家电清洗')
     await tap(t, '下一步')
     expect(t.fake.topPath()).toBe('/pages/join/crad')
+    // ids go on in the type the server gave them: numbers here
     expect(sentRecord()).toEqual({
-      typeid: '11',
+      typeid: 11,
       typename: '个人',
       shopname: name,
-      cateid1: '2',
+      cateid1: 2,
       catename1: '维修',
-      cateid2: '201',
+      cateid2: 201,
       catename2: '家电维修',
       provinceid: '440000',
       provincename: '广东省',
@@ -169,7 +170,7 @@ describe('application form', () => {
       countyname: '南山区',
       realname: '王五',
       shanchang: '保洁、收纳、家电清洗',
-      skillid: '902',
+      skillid: 902,
       skillname: '电工证',
       companyname: '',
       companyno: '',
@@ -191,5 +192,50 @@ describe('application form', () => {
     await t.settle()
     expect(field('f-shopname')!.value).toBe('阳光家政')
     expect(field('f-region')!.value).toBe('广东省-深圳市-南山区')
+  })
+
+  it.each([
+    ['numbers', OPTIONS, { typeid: 11, cateid1: 1, cateid2: 101, skillid: 901 }],
+    [
+      'text',
+      { ...OPTIONS, types: [{ typeid: '11', typename: '个人' }], cate_one: [{ id: '1', catename: '家政' }], cate_two: [[{ id: '101', catename: '保洁' }]], skill_two: [[{ id: '901', catename: '家政服务员证' }]] },
+      { typeid: '11', cateid1: '1', cateid2: '101', skillid: '901' },
+    ],
+    ['nothing', { ...OPTIONS, types: [{ typename: '个人' }], cate_two: [[{ catename: '保洁' }]], skill_two: [[{ id: null, catename: '家政服务员证' }]] }, { typeid: '', cateid1: 1, cateid2: '', skillid: '' }],
+  ])('sends the ids as the server gave them: %s', async (_, options, ids) => {
+    await openForm({ state: true, message: '', data: options })
+    await chooseRegion()
+    await typeInto(t, field('f-shopname'), '阳光家政')
+    await typeInto(t, field('f-realname'), '王五')
+    await typeInto(t, field('f-shanchang'), '保洁收纳')
+    await tap(t, '下一步')
+    const r = sentRecord()
+    expect({ typeid: r.typeid, cateid1: r.cateid1, cateid2: r.cateid2, skillid: r.skillid }).toEqual(ids)
+  })
+
+  it('sends nothing typed in the fields of a type no longer chosen', async () => {
+    await openForm()
+    await chooseRegion()
+    await typeInto(t, field('f-shopname'), '阳光家政')
+    await typeInto(t, field('f-realname'), '王五')
+    await typeInto(t, field('f-shanchang'), '保洁收纳')
+    ;(await picker('f-skill', 'picker-skill')).vm.$emit('confirm', { selectedValues: [1, 0], selectedOptions: [], selectedIndexes: [1, 0] })
+    await t.settle()
+    await chooseType(1)
+    const company = { companyname: '阳光家政公司', companyno: '91350100M000100Y43', shopaddress: '南山区科技园', legalperson: '张三', legalcard: '11010519491231002X' }
+    for (const [k, v] of Object.entries(company)) await typeInto(t, field('f-' + k), v)
+    await tap(t, '下一步')
+    // the individual's name and work are gone; the qualification is back at its first choice
+    expect(sentRecord()).toMatchObject({ typeid: 12, ...company, realname: '', shanchang: '', skillid: 901, skillname: '家政服务员证', shopname: '阳光家政' })
+    t.fake.navigation.back()
+    await t.settle()
+    await chooseType(2)
+    await tap(t, '下一步')
+    expect(sentRecord()).toMatchObject({ typeid: 13, companyname: '', companyno: '', shopaddress: '', legalperson: '', legalcard: '', realname: '', shanchang: '', skillid: 901 })
+    // back at the individual's type the fields are empty, not what was typed before
+    t.fake.navigation.back()
+    await t.settle()
+    await chooseType(0)
+    expect([field('f-realname')!.value, field('f-shanchang')!.value, field('f-skill')!.value]).toEqual(['', '', '家政类/家政服务员证'])
   })
 })

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from '../harness'
 import { SIGNED_IN, tap } from './helpers'
 
 let t: TestApp
-afterEach(() => t?.unmount())
+afterEach(() => {
+  vi.useRealTimers()
+  t?.unmount()
+})
 
 const LOGIN = '/pages/login/login'
 const WX_INFO = { userInfo: { openId: 'wx-1', nickName: '小王', gender: 1, city: '深圳', province: '广东', avatarUrl: 'http://a/b.png', unionId: 'un-1' } }
@@ -222,5 +225,55 @@ describe('Alipay sign-in', () => {
     t.fake.reply('/apiHome/api/AliShouQuan', { state: false, message: '', data: '' })
     await tap(t, '支付宝登陆')
     expect(t.fake.oauthCalls.length).toBe(2)
+  })
+})
+
+describe('one road at a time', () => {
+  // the person left for the provider's app and never came back: its call never settles
+  async function hangingWeChat() {
+    await open(undefined, (f) => f.oauthAnswer('weixin', { userInfo: WX_INFO }))
+    const login = t.fake.platform.oauth.login
+    let hang = true
+    t.fake.platform.oauth.login = (p) => {
+      if (!hang) return login(p)
+      t.fake.oauthCalls.push({ op: 'login', provider: p })
+      return new Promise(() => {})
+    }
+    vi.useFakeTimers()
+    await tap(t, '微信登陆')
+    hang = false
+  }
+  const logins = () => t.fake.oauthCalls.filter((c) => c.op === 'login' || c.op === 'alipayLogin').length
+
+  it('ignores other roads while a provider call is out', async () => {
+    await hangingWeChat()
+    t.fake.reply('/apiHome/api/AliShouQuan', { state: true, message: '', data: 'auth' })
+    await tap(t, '微信登陆')
+    await tap(t, '支付宝登陆')
+    await vi.advanceTimersByTimeAsync(29_000)
+    await tap(t, '微信登陆')
+    expect(logins()).toBe(1)
+    expect(t.fake.sent('/apiHome/api/AliShouQuan')).toEqual([])
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['after 30 seconds', async () => void (await vi.advanceTimersByTimeAsync(30_000))],
+    [
+      'when the screen is shown again',
+      async () => {
+        t.fake.navigation.open('/pages/web/view')
+        await t.settle()
+        t.fake.navigation.back()
+        await t.settle()
+      },
+    ],
+  ])('frees the buttons %s', async (_, release) => {
+    await hangingWeChat()
+    t.fake.reply('/apiHome/api/loginByOpenId', SIGNED_IN)
+    await release()
+    await tap(t, '微信登陆')
+    expect(logins()).toBe(2)
+    expect(t.fake.sent('/apiHome/api/loginByOpenId').map((r) => r.fields)).toEqual([{ openid: 'wx-1', source: '1' }])
+    expect(t.fake.stackPaths()).toEqual(['/pages/index/index'])
   })
 })

@@ -138,3 +138,58 @@ describe('code screen', () => {
     expect(t.fake.sent('/apihome/api/user_Login').length).toBe(2)
   })
 })
+
+describe('code screen caret', () => {
+  /** A key press as the browser handles it: beforeinput, and unless the page took it, the character at the caret. */
+  function press(key: string) {
+    const el = codeInput() as HTMLInputElement
+    const edit = key === 'Backspace' ? { inputType: 'deleteContentBackward', data: null } : { inputType: 'insertText', data: key }
+    const ev = new InputEvent('beforeinput', { ...edit, bubbles: true, cancelable: true })
+    if (!el.dispatchEvent(ev)) return
+    const start = el.selectionStart ?? el.value.length
+    const end = el.selectionEnd ?? start
+    if (key === 'Backspace') {
+      const from = start === end ? Math.max(0, start - 1) : start
+      el.value = el.value.slice(0, from) + el.value.slice(end)
+      el.setSelectionRange(from, from)
+    } else {
+      el.value = el.value.slice(0, start) + key + el.value.slice(end)
+      el.setSelectionRange(start + 1, start + 1)
+    }
+    el.dispatchEvent(new Event('input', { bubbles: true }))
+  }
+  /** A tap on a box: the browser puts the caret where the unseen input was touched. */
+  function tapBox(i: number) {
+    const el = codeInput() as HTMLInputElement
+    el.setSelectionRange(i, i)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  }
+  const boxes = () => Array.from(t.page().querySelectorAll('.van-password-input__item')).map((e) => e.textContent?.trim())
+
+  it.each<[string, Array<string | number>, string[], string]>([
+    ['a tap on the first box after three digits', ['1', '2', '3', 0, '4'], ['1', '2', '3', '4'], '1234'],
+    ['a tap on the second box, a deletion and two digits', ['5', '6', '7', 1, 'Backspace', '8', '9'], ['5', '6', '8', '9'], '5689'],
+    ['the caret moved to the start before any digit', [0, '1', 0, '2', 0, '3', 0, '4'], ['1', '2', '3', '4'], '1234'],
+  ])('keeps the digits in order after %s', async (_, steps, shown, sent) => {
+    // refused, so the screen stays to be read
+    await openOver('/pages/login/code?phone=13800138000&logintype=&from=', (f) => f.reply('/apihome/api/user_Login', { state: false, message: '验证码错误', data: {} }))
+    for (const s of steps) {
+      if (typeof s === 'number') tapBox(s)
+      else press(s)
+      await t.settle()
+    }
+    expect(boxes()).toEqual(shown)
+    await t.settle()
+    expect(t.fake.sent('/apihome/api/user_Login').map((r) => r.fields.smscode)).toEqual([sent])
+  })
+
+  it('sends the same code only once when a fifth digit is typed', async () => {
+    await openOver('/pages/login/code?phone=13800138000&logintype=&from=', (f) => f.reply('/apihome/api/user_Login', { state: false, message: '验证码错误', data: {} }))
+    for (const k of ['1', '2', '3', '4']) press(k)
+    await t.settle()
+    press('5')
+    await t.settle()
+    expect(t.fake.sent('/apihome/api/user_Login').map((r) => r.fields.smscode)).toEqual(['1234'])
+    expect((codeInput() as HTMLInputElement).value).toBe('1234')
+  })
+})

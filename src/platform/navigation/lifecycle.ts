@@ -1,5 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
-import type { PageContext, PageQuery } from './page-context'
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
+import type { HookName, PageContext, PageQuery } from './page-context'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
@@ -9,30 +9,40 @@ function ctx(): PageContext {
   return c
 }
 
+/**
+ * Registers a page hook for as long as the calling component (or effect scope) lives: a child
+ * component that goes away takes its hooks with it. Returns the unregister function.
+ */
+function register(name: HookName, fn: (arg?: any) => unknown): () => void {
+  const off = ctx().on(name, fn)
+  if (getCurrentScope()) onScopeDispose(off)
+  return off
+}
+
 /** Once, with the page address query, before the first show. */
-export function onPageLoad(fn: (query: PageQuery) => unknown): void {
-  ctx().on('load', fn)
+export function onPageLoad(fn: (query: PageQuery) => unknown): () => void {
+  return register('load', fn)
 }
 /** First show and every return to the front. */
-export function onPageShow(fn: () => unknown): void {
-  ctx().on('show', fn)
+export function onPageShow(fn: () => unknown): () => void {
+  return register('show', fn)
 }
-export function onPageHide(fn: () => unknown): void {
-  ctx().on('hide', fn)
+export function onPageHide(fn: () => unknown): () => void {
+  return register('hide', fn)
 }
-export function onPageUnload(fn: () => unknown): void {
-  ctx().on('unload', fn)
+export function onPageUnload(fn: () => unknown): () => void {
+  return register('unload', fn)
 }
 /** Runs only where the route table enables pull-down refresh. */
-export function onPullDownRefresh(fn: () => unknown): void {
-  ctx().on('pull', fn)
+export function onPullDownRefresh(fn: () => unknown): () => void {
+  return register('pull', fn)
 }
-export function onReachBottom(fn: () => unknown): void {
-  ctx().on('bottom', fn)
+export function onReachBottom(fn: () => unknown): () => void {
+  return register('bottom', fn)
 }
 /** The title-bar button of pages whose route gives them one (the scan icon). */
-export function onNavigationBarButtonTap(fn: () => unknown): void {
-  ctx().on('navButton', fn)
+export function onNavigationBarButtonTap(fn: () => unknown): () => void {
+  return register('navButton', fn)
 }
 
 /** The page's own handle: its query, title and refresh indicator. */

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 
 export type PageQuery = Record<string, string>
 
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'navButton'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'navButton'
 type Hook = (arg?: any) => unknown
 
 /**
@@ -35,8 +35,16 @@ export class PageContext {
     this.title = ref(title)
   }
 
-  on(name: HookName, fn: Hook): void {
-    this.hooks[name].push(fn)
+  /** Adds a hook; the returned function takes it off again (once, however often it is called). */
+  on(name: HookName, fn: Hook): () => void {
+    // wrapped, so the same function registered twice comes off one registration at a time
+    const entry: Hook = (arg) => fn(arg)
+    this.hooks[name].push(entry)
+    return () => {
+      const list = this.hooks[name]
+      const i = list.indexOf(entry)
+      if (i >= 0) list.splice(i, 1)
+    }
   }
 
   /** Called by the host once the page component is on screen. */
@@ -96,7 +104,8 @@ export class PageContext {
   }
 
   private fire(name: HookName, arg?: unknown): void {
-    for (const fn of this.hooks[name]) {
+    // a copy: a hook may take itself or another off while this runs
+    for (const fn of [...this.hooks[name]]) {
       try {
         const r = fn(arg)
         if (r && typeof (r as Promise<unknown>).then === 'function') {

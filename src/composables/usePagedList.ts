@@ -1,0 +1,152 @@
+// Paged lists: the page asked for is the last page loaded + 1; the rows of page 1, or of any page
+// arriving while the list is empty, replace the list, later pages are appended (or put in front);
+// a short or empty page ends the list; a reset empties it and starts again at page 1.
+//
+// A list page:
+//   const list = usePagedList<Row>({ fetch: (page) => api.post(PATH, { page }), on: ['load', 'pull', 'bottom'] })
+//   <Row v-for="r in list.rows.value" ... /> <ListStatus :loading="list.loading.value" :more="list.more.value" />
+import { computed, ref, type Ref } from 'vue'
+import type { ApiReply } from '../api/client'
+import { useApp } from '../app/context'
+import { asArray, isRecord } from '../lib/shape'
+import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from '../platform'
+
+export const PAGE_SIZE = 10
+
+export type ListState = 'idle' | 'loading' | 'done' | 'failed'
+/** Page events that load: first page on load, next page on every show, reset on pull, next on bottom. */
+export type ListTrigger = 'load' | 'show' | 'pull' | 'bottom'
+
+/**
+ * - none: every load is sent and every reply counts (a refresh while a page is out gets both);
+ * - busy: a next-page load does not start while one runs; a reset starts at once and the reply
+ *   of the load before it is dropped;
+ * - latest: every load is sent; after a reset, replies of the loads before it are dropped.
+ */
+export type ListGuard = 'none' | 'busy' | 'latest'
+
+/** State that several lists of one page share (tabs with one "more" flag and one request at a time). */
+export interface ListGroup {
+  more: Ref<boolean>
+  inflight: Ref<number>
+}
+export const createListGroup = (): ListGroup => ({ more: ref(true), inflight: ref(0) })
+
+export interface PagedListOptions<Row> {
+  /** sends the request for page `page`; the reply, or null when none could be read */
+  fetch: (page: number) => Promise<ApiReply | null>
+  /** the rows of a true reply; `data.list` by default */
+  pick?: (reply: ApiReply) => unknown
+  /** turns a raw row into a shown one; undefined leaves it out */
+  row?: (raw: unknown) => Row | undefined
+  /** a page with fewer rows ends the list */
+  pageSize?: number
+  /** later pages go in front of the list (older chat history) */
+  prepend?: boolean
+  /** page events wired to this list; none by default */
+  on?: readonly ListTrigger[]
+  guard?: ListGuard
+  /** next-page loads do nothing once the list has ended (otherwise they ask again) */
+  stopAtEnd?: boolean
+  /** shares "more" and the running request with other lists */
+  group?: ListGroup
+  /** what a false reply does; its message as a toast without icon by default */
+  onRefused?: (reply: ApiReply) => void
+}
+
+const servedPage = (reply: ApiReply, asked: number): number => {
+  const p = isRecord(reply.data) ? Number(reply.data.page) : NaN
+  return Number.isInteger(p) && p > 0 ? p : asked
+}
+
+export function usePagedList<Row = any>(opts: PagedListOptions<Row>) {
+  const { msg } = useApp()
+  const size = opts.pageSize ?? PAGE_SIZE
+  const guard = opts.guard ?? 'none'
+  const group = opts.group ?? createListGroup()
+  const pick = opts.pick ?? ((r: ApiReply) => (isRecord(r.data) ? r.data.list : undefined))
+  const toRow = opts.row ?? ((raw: unknown) => raw as Row)
+  const onRefused = opts.onRefused ?? ((r: ApiReply) => msg(r.message))
+  const on = new Set(opts.on ?? [])
+  const page$ = on.has('pull') ? usePage() : null
+
+  const rows = ref<Row[]>([]) as Ref<Row[]>
+  const page = ref(0)
+  const more = group.more
+  const failed = ref(false)
+  // this list's own requests; the group's count decides "busy"
+  const mine = ref(0)
+  // bumped by every reset: replies of loads before it are dropped unless the guard is none
+  let generation = 0
+
+  async function request(isReset: boolean): Promise<void> {
+    const gen = generation
+    const asked = page.value + 1
+    mine.value++
+    group.inflight.value++
+    let reply: ApiReply | null = null
+    try {
+      reply = await opts.fetch(asked)
+    } catch {
+      reply = null
+    } finally {
+      mine.value--
+      group.inflight.value--
+      // the pull-down indicator goes when the fresh first page has answered
+      if (isReset) page$?.stopPullDownRefresh()
+    }
+    if (guard !== 'none' && gen !== generation) return
+    if (!reply) {
+      failed.value = true
+      return
+    }
+    failed.value = false
+    if (reply.state !== true) return onRefused(reply)
+    const got = asArray(pick(reply))
+      .map(toRow)
+      .filter((r): r is Row => r !== undefined)
+    if (!got.length) {
+      more.value = false
+      return
+    }
+    if (got.length < size) more.value = false
+    const served = servedPage(reply, asked)
+    if (!rows.value.length || served === 1) rows.value = got
+    else rows.value = opts.prepend ? [...got, ...rows.value] : [...rows.value, ...got]
+    page.value = served
+  }
+
+  /** Loads the next page (the first one on a new list). */
+  function load(): Promise<void> {
+    if (guard === 'busy' && group.inflight.value > 0) return Promise.resolve()
+    if (opts.stopAtEnd && !more.value) return Promise.resolve()
+    return request(false)
+  }
+
+  /** Empties the list and loads page 1 again. */
+  function reset(): Promise<void> {
+    clear()
+    return request(true)
+  }
+
+  function clear() {
+    generation++
+    rows.value = []
+    page.value = 0
+    more.value = true
+    failed.value = false
+  }
+
+  if (on.has('load')) onPageLoad(() => void load())
+  if (on.has('show')) onPageShow(() => void load())
+  if (on.has('pull')) onPullDownRefresh(() => void reset())
+  if (on.has('bottom')) onReachBottom(() => void load())
+
+  const loading = computed(() => mine.value > 0)
+  /** a request of this list or of another in its group is out */
+  const busy = computed(() => group.inflight.value > 0)
+  const state = computed<ListState>(() => (loading.value ? 'loading' : failed.value ? 'failed' : more.value ? 'idle' : 'done'))
+  return { rows, page, more, loading, busy, failed, state, load, reset, clear }
+}
+
+export type PagedList<Row = any> = ReturnType<typeof usePagedList<Row>>
