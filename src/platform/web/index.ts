@@ -5,6 +5,7 @@ import type { Platform } from '../types'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { useWebOverlays } from './overlay-registry'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
 import { createWebPush } from './push'
@@ -16,8 +17,10 @@ import { createWebUi } from './ui'
 export function createWebPlatform(params: Params): Platform {
   const files = createWebFiles()
   const persist = createLazyPersist()
+  const navigation = new Navigator(createWebHistory())
+  useWebOverlays(navigation.overlays)
   return {
-    navigation: new Navigator(createWebHistory()),
+    navigation,
     storage: createWebStorage(),
     http: createWebHttp(),
     ui: createWebUi(),

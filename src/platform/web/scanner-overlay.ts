@@ -1,4 +1,5 @@
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
+import { registerOverlay } from './overlay-registry'
 
 const CSS = `
 .scan-overlay{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:15px}
@@ -29,9 +30,12 @@ export function openScanner(): Promise<string | null> {
     const reader = new BrowserMultiFormatReader()
     let controls: IScannerControls | undefined
     let done = false
+    // back closes the scanner as a cancel and stays on the page
+    const release = registerOverlay(() => finish(null))
     const finish = (v: string | null) => {
       if (done) return
       done = true
+      release()
       controls?.stop()
       root.remove()
       style.remove()
