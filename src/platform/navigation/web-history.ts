@@ -19,7 +19,7 @@ export function createWebHistory(win: Window = window): HistoryBinding {
   // overlay entries above the current page's entry
   let ov = 0
   let rewinding = false
-  let queued: Array<() => void> = []
+  const queued: Array<() => void> = []
   const later = (op: () => void) => (rewinding ? queued.push(op) : op())
   const state = (depth: number, overlays = 0) => ({ [KEY]: depth, [OV]: overlays, [RUN]: run })
   const go = (delta: number) => {
