@@ -11,6 +11,8 @@ async function fromElsewhere(page: Page) {
 
 const stillInApp = async (page: Page) => expect(page.url()).toContain(rig.server.url)
 const hash = (page: Page) => page.evaluate(() => location.hash)
+/** nothing greys the page any more: every popup's overlay has faded out */
+const noOverlay = (page: Page) => expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 
 /**
  * Calls a service of the running app's platform, as a screen would. The production build has no
@@ -50,6 +52,7 @@ describe('back closes what is open first', () => {
     await stillInApp(page)
     expect(await login.isVisible()).toBe(true)
     expect(await page.getByText('新的微信用户（未绑定）').count()).toBe(0)
+    await noOverlay(page)
     await shot(page, 'overlay-sheet-after-back')
     // the sheet still works after that, and a choice leads on as before
     await page.getByText('微信登陆').click()
@@ -99,6 +102,7 @@ describe('back closes what is open first', () => {
     await shot(page, 'overlay-dialog-open')
     await page.goBack()
     await dialog.waitFor({ state: 'hidden' })
+    await noOverlay(page)
     await expect.poll(() => page.evaluate(() => (window as unknown as { __result?: unknown }).__result)).toEqual({ confirm: false, cancel: true })
     await stillInApp(page)
     expect(await page.locator('[data-page="/pages/index/index"]').isVisible()).toBe(true)
@@ -108,6 +112,7 @@ describe('back closes what is open first', () => {
     await preview.waitFor()
     await page.goBack()
     await preview.waitFor({ state: 'hidden' })
+    await noOverlay(page)
     await stillInApp(page)
     expect(await page.locator('[data-page="/pages/index/index"]').isVisible()).toBe(true)
     await ctx.close()
@@ -151,6 +156,7 @@ describe('back closes what is open first', () => {
       await page.goBack()
       await page.locator(picker).waitFor({ state: 'hidden' })
       expect(await form.isVisible()).toBe(true)
+      await noOverlay(page)
     }
     await form.locator('.f-region, [class*="region"]').first().click()
     const region = page.locator('.van-cascader')
@@ -159,6 +165,7 @@ describe('back closes what is open first', () => {
     await page.goBack()
     await region.waitFor({ state: 'hidden' })
     expect(await form.isVisible()).toBe(true)
+    await noOverlay(page)
     await shot(page, 'overlay-region-after-back')
     await ctx.close()
   })
