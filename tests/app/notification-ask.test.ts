@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { askNotificationsOnFirstTap, NOTIFY_ASKED_KEY } from '../../src/app/notification-ask'
+import { NOTIFY_ASKED_KEY, offerNotifications, PROMPT_TEXT } from '../../src/app/notification-ask'
 import type { NotificationPermission } from '../../src/platform/types'
 import { mountApp, type TestApp } from '../harness'
 
@@ -10,7 +10,7 @@ afterEach(() => {
   t?.unmount()
 })
 
-async function app(opts: { token?: string; permission?: NotificationPermission; asked?: boolean; start?: string } = {}) {
+async function app(opts: { token?: string; permission?: NotificationPermission; asked?: boolean; start?: string; noAsking?: boolean } = {}) {
   const storage: Record<string, unknown> = {}
   if (opts.token) storage.token = opts.token
   if (opts.asked) storage[NOTIFY_ASKED_KEY] = 1
@@ -24,64 +24,68 @@ async function app(opts: { token?: string; permission?: NotificationPermission; 
   })
   const asks: string[] = []
   let permission: NotificationPermission = opts.permission ?? 'default'
-  Object.assign(t.fake.platform.push, {
-    notificationPermission: () => permission,
-    requestNotificationPermission: async () => {
-      asks.push(t.fake.topPath() ?? '')
-      permission = 'denied'
-      return permission
-    },
-  })
-  stop = askNotificationsOnFirstTap(t.app, document)
+  if (!opts.noAsking)
+    Object.assign(t.fake.platform.push, {
+      notificationPermission: () => permission,
+      requestNotificationPermission: async () => {
+        asks.push(t.fake.topPath() ?? '')
+        permission = 'denied'
+        return permission
+      },
+    })
+  stop = offerNotifications(t.app, document)
   return asks
 }
 
-const tap = () => t.page().click()
+const prompt = () => document.querySelector<HTMLElement>('.notify-prompt')
+const go = async (f: () => void) => {
+  f()
+  await t.settle()
+}
 
-describe('asking for notifications', () => {
-  it('asks on the first tap on the dashboard after sign-in, once', async () => {
+describe('offering notifications', () => {
+  it('offers them on the dashboard to a signed-in merchant; "开启" asks once, in that tap', async () => {
     const asks = await app({ token: 'tok' })
+    expect(prompt()?.textContent).toContain(PROMPT_TEXT)
     expect(asks).toEqual([])
-    tap()
-    tap()
+    prompt()!.querySelector<HTMLElement>('.notify-on')!.click()
     expect(asks).toEqual(['/pages/index/index'])
+    expect(prompt()).toBeNull()
     expect(t.fake.platform.storage.get(NOTIFY_ASKED_KEY)).toBe(1)
   })
 
-  it('waits for the sign-in and for the dashboard', async () => {
-    const asks = await app({ start: '/pages/login/login' })
-    tap()
+  it('closing the prompt asks nothing and does not offer again', async () => {
+    const asks = await app({ token: 'tok' })
+    prompt()!.querySelector<HTMLElement>('.notify-close')!.click()
+    expect(prompt()).toBeNull()
+    await go(() => t.fake.navigation.open('/pages/shop/shop'))
+    await go(() => t.fake.navigation.back(1))
+    expect(prompt()).toBeNull()
+    expect(asks).toEqual([])
+  })
+
+  it('waits for the sign-in, and shows only while the dashboard is in front', async () => {
+    await app({ start: '/pages/login/login' })
+    expect(prompt()).toBeNull()
     t.fake.platform.storage.set('token', 'tok')
-    tap()
-    expect(asks).toEqual([])
-    t.fake.navigation.relaunch('/pages/index/index')
-    await t.settle()
-    t.fake.navigation.open('/pages/shop/shop')
-    await t.settle()
-    tap()
-    expect(asks).toEqual([])
-    t.fake.navigation.back(1)
-    await t.settle()
-    tap()
-    expect(asks).toEqual(['/pages/index/index'])
+    await go(() => t.fake.navigation.relaunch('/pages/index/index'))
+    expect(prompt()).not.toBeNull()
+    await go(() => t.fake.navigation.open('/pages/shop/shop'))
+    expect(prompt()).toBeNull()
+    await go(() => t.fake.navigation.back(1))
+    expect(prompt()).not.toBeNull()
+    await go(() => t.fake.navigation.switchTab('/pages/order/list'))
+    expect(prompt()).toBeNull()
   })
 
   it.each([
     ['notifications are already allowed', { permission: 'granted' as const }],
     ['notifications were refused', { permission: 'denied' as const }],
     ['the browser has none', { permission: 'unsupported' as const }],
-    ['the person was asked before', { asked: true }],
-  ])('never asks when %s', async (_label, o) => {
-    const asks = await app({ token: 'tok', ...o })
-    tap()
-    tap()
-    expect(asks).toEqual([])
-  })
-
-  it('does nothing on a platform that needs no asking', async () => {
-    const asks = await app({ token: 'tok' })
-    delete t.fake.platform.push.requestNotificationPermission
-    tap()
-    expect(asks).toEqual([])
+    ['the prompt was answered before', { asked: true }],
+    ['the platform needs no asking', { noAsking: true }],
+  ])('offers nothing when %s', async (_label, o) => {
+    await app({ token: 'tok', ...o })
+    expect(prompt()).toBeNull()
   })
 })
