@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
 import { launch } from './app/launch'
+import { offerNotifications } from './app/notification-ask'
 import { ENTRY_PAGE } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
 import { createParams } from './api/params'
@@ -19,6 +20,8 @@ platform.navigation.relaunch(ENTRY_PAGE)
 // asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
 launch(ctx, serviceRecorderHooks(ctx, whenIdle))
+// the notification prompt is no part of the first frame
+whenIdle(() => offerNotifications(ctx))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))

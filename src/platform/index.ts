@@ -1,4 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
+import { bindOverlays } from './navigation/overlays'
 import type { Platform } from './types'
 
 export type * from './types'
@@ -20,4 +21,9 @@ export function usePlatform(): Platform {
   const p = inject(PLATFORM, null)
   if (!p) throw new Error('no platform provided')
   return p
+}
+
+/** Back closes these popups/pickers of the page first: pass each `v-model:show` flag. */
+export function useOverlay(...flags: Array<Ref<boolean>>): void {
+  bindOverlays(usePlatform().navigation.overlays, ...flags)
 }

@@ -205,10 +205,17 @@ export interface PushMessage {
 
 export type PushEvent = 'click' | 'receive'
 
+/** Whether the system may show this app's notifications; 'default': not asked yet. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
 export interface PushService {
   clientId(): string
   clearNotifications(): void
   on(event: PushEvent, handler: (msg: PushMessage) => void): void
+  /** Platforms that ask the person before showing notifications (the browser) offer these two. */
+  notificationPermission?(): NotificationPermission
+  /** Asks once; must run inside a user gesture. Resolves with the answer. */
+  requestNotificationPermission?(): Promise<NotificationPermission>
 }
 
 export type OAuthProvider = 'weixin' | 'apple'

@@ -160,6 +160,35 @@ describe('history and the back key', () => {
   })
 })
 
+describe('overlays over the page stack', () => {
+  it('the back key closes open overlays topmost first before it closes a page or leaves the app', () => {
+    const closed: string[] = []
+    nav.open('/pages/shop/shop')
+    nav.overlays.register(() => closed.push('picker'))
+    nav.overlays.register(() => closed.push('dialog'))
+    nav.systemBack()
+    nav.systemBack()
+    expect(closed).toEqual(['dialog', 'picker'])
+    expect(paths()).toEqual(['index/index', 'shop/shop'])
+    nav.systemBack()
+    expect(paths()).toEqual(['index/index'])
+    nav.overlays.register(() => closed.push('scanner'))
+    nav.systemBack()
+    expect(closed.at(-1)).toBe('scanner')
+    expect(history.calls).not.toContain('exit')
+  })
+
+  it('a person going back over pages closes what was open over the top page', () => {
+    const closed: string[] = []
+    nav.open('/pages/shop/shop')
+    nav.overlays.register(() => closed.push('sheet'))
+    history.userBack(0)
+    expect(closed).toEqual(['sheet'])
+    expect(nav.overlays.size).toBe(0)
+    expect(paths()).toEqual(['index/index'])
+  })
+})
+
 describe('page lifecycle hooks', () => {
   it('fires pull-down only where the route enables it, and reach-bottom only while shown', () => {
     const pulls: string[] = []

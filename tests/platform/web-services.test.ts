@@ -113,6 +113,61 @@ describe('web push', () => {
     expect(FakeNotification.all.map((n) => n.closed)).toEqual([true, true])
   })
 
+  it('keeps the "receive" road for messages in the background when notifications are refused', () => {
+    FakeNotification.permission = 'denied'
+    try {
+      const push = createWebPush('ws://api.test/')
+      const got: string[] = []
+      push.on('receive', (m) => got.push(m.content))
+      visibility = 'hidden'
+      FakeSocket.all[0].deliver({ content: 'newsorder', payload: { type: 2, url: '/pages/order/list' } })
+      expect(FakeNotification.all).toEqual([])
+      expect(got).toEqual(['newsorder'])
+    } finally {
+      FakeNotification.permission = 'granted'
+    }
+  })
+
+  it.each([
+    // permission before, what the browser answers (promise or the old callback), result, asked
+    ['default', { promise: 'granted' }, 'granted', true],
+    ['default', { promise: 'denied' }, 'denied', true],
+    ['default', { callback: 'granted' }, 'granted', true],
+    ['default', { promise: 'default' }, 'default', true],
+    ['default', { throws: true }, 'default', true],
+    ['granted', { promise: 'granted' }, 'granted', false],
+    ['denied', { promise: 'granted' }, 'denied', false],
+  ] as const)('notification permission %s, browser answers %j: %s (asked: %s)', async (before, answer, result, asked) => {
+    let calls = 0
+    const N = class extends FakeNotification {}
+    Object.assign(N, {
+      permission: before,
+      requestPermission(cb?: (p: string) => void) {
+        calls++
+        if ('throws' in answer) throw new TypeError('not in a gesture')
+        if ('callback' in answer) {
+          N.permission = answer.callback
+          cb?.(answer.callback)
+          return undefined
+        }
+        N.permission = answer.promise
+        return Promise.resolve(answer.promise)
+      },
+    })
+    vi.stubGlobal('Notification', N)
+    const push = createWebPush('ws://api.test/')
+    expect(push.notificationPermission?.()).toBe(before)
+    expect(await push.requestNotificationPermission?.()).toBe(result)
+    expect(calls).toBe(asked ? 1 : 0)
+  })
+
+  it('says "unsupported" where the browser has no notifications, and asks nothing', async () => {
+    vi.stubGlobal('Notification', undefined)
+    const push = createWebPush('ws://api.test/')
+    expect(push.notificationPermission?.()).toBe('unsupported')
+    expect(await push.requestNotificationPermission?.()).toBe('unsupported')
+  })
+
   it('reconnects with growing waits after the channel drops, and waits less again once connected', () => {
     vi.useFakeTimers()
     createWebPush('ws://api.test/')

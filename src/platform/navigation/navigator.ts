@@ -1,5 +1,6 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
 import { parseAddress, type PageAddress, type RouteDef } from '../../app/routes'
+import { OverlayStack, type OverlayHistory } from './overlays'
 import { PageContext, type PageQuery } from './page-context'
 
 export interface PageEntry {
@@ -22,6 +23,11 @@ export interface HistoryBinding {
   rewind(fromDepth: number, toDepth: number): void
   onBack(cb: (depth: number) => void): void
   exit(): void
+  /** entries of open overlays (see overlays.ts); bindings without them keep no overlay entries */
+  pushOverlay?: OverlayHistory['pushOverlay']
+  popOverlay?: OverlayHistory['popOverlay']
+  /** a person's back went over n overlay entries */
+  onOverlayBack?(cb: (n: number) => void): void
 }
 
 export type NavEvent =
@@ -39,6 +45,8 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   readonly top: ComputedRef<PageEntry | undefined>
   readonly rendered: ComputedRef<PageEntry[]>
+  /** what is open over the top page; back closes these first */
+  readonly overlays: OverlayStack
   private nextId = 1
   private listeners: Array<(e: NavEvent) => void> = []
 
@@ -50,6 +58,8 @@ export class Navigator {
       return out
     })
     history?.onBack((depth) => this.onHistoryBack(depth))
+    this.overlays = new OverlayStack(history?.pushOverlay && history.popOverlay ? (history as OverlayHistory) : undefined)
+    history?.onOverlayBack?.((n) => this.overlays.closedByHistory(n))
   }
 
   /** Called with every navigation that took place (tests and diagnostics). */
@@ -72,6 +82,7 @@ export class Navigator {
   open(address: string): boolean {
     const a = parseAddress(address)
     if (!a || a.route.tab !== undefined) return false
+    this.overlays.dismissAll()
     const prev = this.top.value
     const entry = this.createEntry(a)
     this.stack.push(entry)
@@ -85,6 +96,7 @@ export class Navigator {
   replace(address: string): boolean {
     const a = parseAddress(address)
     if (!a || a.route.tab !== undefined) return false
+    this.overlays.dismissAll()
     const prev = this.top.value
     const entry = this.createEntry(a)
     if (prev) this.stack.pop()
@@ -103,6 +115,7 @@ export class Navigator {
   back(delta = 1): boolean {
     const n = Math.min(Math.max(1, Math.floor(delta)), this.depth)
     if (n <= 0) return false
+    this.overlays.dismissAll()
     const from = this.depth
     this.popTo(this.depth - n)
     this.history?.rewind(from, this.depth)
@@ -114,6 +127,7 @@ export class Navigator {
   switchTab(address: string): boolean {
     const a = parseAddress(address)
     if (!a || a.route.tab === undefined) return false
+    this.overlays.dismissAll()
     const prev = this.top.value
     const from = this.depth
     const closing = this.stack.splice(0, this.stack.length)
@@ -139,6 +153,7 @@ export class Navigator {
   relaunch(address: string): boolean {
     const a = parseAddress(address)
     if (!a) return false
+    this.overlays.dismissAll()
     const from = this.depth
     // the top page closes first, hidden tab pages last
     const closing = [...this.tabs.values()].filter((t) => !this.stack.includes(t))
@@ -156,8 +171,9 @@ export class Navigator {
     return true
   }
 
-  /** The system back key: closes the top page, or leaves the app on a quit page. */
+  /** The system back key: closes the topmost overlay, else the top page, or leaves the app on a quit page. */
   systemBack(): void {
+    if (this.overlays.back()) return
     if (this.depth > 0) this.back(1)
     else this.exit()
   }
@@ -170,6 +186,7 @@ export class Navigator {
   private onHistoryBack(depth: number): void {
     // Our own rewinds land where the stack already is; a person's back lands lower.
     if (depth < this.depth && depth >= 0) {
+      this.overlays.dismissAll()
       const n = this.depth - depth
       this.popTo(depth)
       this.emit({ kind: 'back', delta: n })

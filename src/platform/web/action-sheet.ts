@@ -1,14 +1,17 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { registerOverlay } from './overlay-registry'
 
-/** Resolves with the chosen index, or -1 when the sheet is dismissed. */
+/** Resolves with the chosen index, or -1 when the sheet is dismissed (back included). */
 export function showActionSheet(items: string[], opts: { title?: string; cancelText?: string; className?: string } = {}): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let result = -1
+    // back closes the sheet here, not Vant's own popstate handling
+    const release = registerOverlay(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -19,7 +22,10 @@ export function showActionSheet(items: string[], opts: { title?: string; cancelT
           cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,
           closeOnPopstate: false,
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+            if (!v) release()
+          },
           onSelect: (_: unknown, index: number) => (result = index),
           onClosed: () => {
             app.unmount()

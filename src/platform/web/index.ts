@@ -6,6 +6,7 @@ import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMaps, mapsSettingsFromEnv } from './maps'
 import { createWebMedia } from './media'
+import { useWebOverlays } from './overlay-registry'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
 import { createWebPush } from './push'
@@ -19,8 +20,10 @@ export function createWebPlatform(params: Params): Platform {
   const persist = createLazyPersist()
   const storage = createWebStorage()
   const http = createWebHttp()
+  const navigation = new Navigator(createWebHistory())
+  useWebOverlays(navigation.overlays)
   return {
-    navigation: new Navigator(createWebHistory()),
+    navigation,
     storage,
     http,
     ui: createWebUi(),

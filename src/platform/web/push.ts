@@ -1,5 +1,5 @@
 import { createListeners, type Listeners } from '../../lib/listeners'
-import type { PushEvent, PushMessage, PushService } from '../types'
+import type { NotificationPermission, PushEvent, PushMessage, PushService } from '../types'
 
 const CID_KEY = '__velmora_push_cid'
 
@@ -58,12 +58,35 @@ export function createWebPush(socketBase: string): PushService {
   connect()
 
   return {
+    ...notificationAsk(),
     clientId: () => cid,
     clearNotifications() {
       shown.splice(0).forEach((n) => n.close())
     },
     on(ev, h) {
       handlers[ev].add(h)
+    },
+  }
+}
+
+// Taps on notifications need the permission; without it messages still reach "receive" in front.
+function notificationAsk(): Pick<PushService, 'notificationPermission' | 'requestNotificationPermission'> {
+  const supported = () => typeof Notification !== 'undefined'
+  const current = (): NotificationPermission => (supported() ? Notification.permission : 'unsupported')
+  return {
+    notificationPermission: current,
+    async requestNotificationPermission() {
+      if (current() !== 'default') return current()
+      try {
+        // older Safari answers through the callback only
+        const answer = await new Promise<string>((resolve, reject) => {
+          const p = Notification.requestPermission(resolve)
+          if (p) p.then(resolve, reject)
+        })
+        return answer === 'granted' || answer === 'denied' ? answer : current()
+      } catch {
+        return current()
+      }
     },
   }
 }

@@ -1,4 +1,6 @@
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
+import { registerOverlay } from './overlay-registry'
+import { quietNoCodeWarnings } from './zxing-quiet'
 
 const CSS = `
 .scan-overlay{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:15px}
@@ -27,12 +29,17 @@ export function openScanner(): Promise<string | null> {
     document.body.appendChild(root)
     const video = root.querySelector('video') as HTMLVideoElement
     const reader = new BrowserMultiFormatReader()
+    const loud = quietNoCodeWarnings()
     let controls: IScannerControls | undefined
     let done = false
+    // back closes the scanner as a cancel and stays on the page
+    const release = registerOverlay(() => finish(null))
     const finish = (v: string | null) => {
       if (done) return
       done = true
+      release()
       controls?.stop()
+      loud()
       root.remove()
       style.remove()
       resolve(v)

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
+import { qrPng } from './support/qr-png'
+
+const rig = serverAndBrowser({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+
+describe('tabs whose screens are not built yet', () => {
+  it('the account tab shows its name; the order tab scans a code into the service start', async () => {
+    const ctx = await phoneContext(rig.browser, { permissions: ['camera'] })
+    const { page } = await openSignedIn(ctx, rig.server)
+    await page.locator('.menu-entry').first().waitFor()
+
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    const my = page.locator('[data-page="/pages/my/my"]')
+    await my.getByText('「我的」即将开放').waitFor()
+    expect(await my.locator('.pending-title').innerText()).toBe('我的')
+    expect(await my.locator('.pending-back').count()).toBe(0)
+    await shot(page, 'pending-my-tab')
+
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    const orders = page.locator('[data-page="/pages/order/list"]')
+    await orders.getByText('「订单」即将开放').waitFor()
+    await shot(page, 'pending-order-tab')
+    await orders.locator('.van-nav-bar__right .van-icon').click()
+    await page.locator('.scan-overlay video').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: qrPng('202612230001') })
+    await page.locator('[data-page="/pages/order/scan"]').waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/scan?id=202612230001')
+    // back from the service start returns to the order tab
+    await page.goBack()
+    await orders.waitFor()
+    await expect.poll(() => page.locator('[data-page="/pages/order/scan"]').count()).toBe(0)
+    await ctx.close()
+  })
+})
