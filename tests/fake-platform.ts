@@ -1,5 +1,6 @@
 // In-memory platform for tests: scripted server replies, recorded toasts, dialogs and navigations.
 import { createListeners } from '../src/lib/listeners'
+import { ROUTE_TABLE } from '../src/app/routes'
 import { Navigator, type NavEvent } from '../src/platform/navigation/navigator'
 import { createMemoryPersist } from '../src/platform/web/persist'
 import type {
@@ -156,7 +157,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   /** what the microphone permission answers: the iOS judgement and the Android request result */
   const mic = { granted: true, request: 1, judged: 0, requested: 0 }
 
-  const navigation = new Navigator()
+  const navigation = new Navigator(ROUTE_TABLE)
   navigation.listen((e) => navEvents.push(e))
 
   const system: SystemInfo = {

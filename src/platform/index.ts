@@ -2,7 +2,8 @@ import { inject, type InjectionKey } from 'vue'
 import type { Platform } from './types'
 
 export type * from './types'
-export type { Navigator, PageEntry } from './navigation/navigator'
+export type { NavEvent, PageEntry } from './navigation/navigator'
+export type { NavButton, PageAddress, RouteDef, RouteTable } from './navigation/routes'
 export {
   onPageLoad,
   onPageShow,
