@@ -7,7 +7,7 @@ import { SOURCE, TO_PAGE_LOGIN, TOKEN } from './storage-keys'
 
 export type { ApiReply, Reply } from './reply'
 
-export type ApiMethod = 'post' | 'POST' | 'get' | 'upload'
+type ApiMethod = 'post' | 'POST' | 'get' | 'upload'
 
 export interface RequestOptions {
   url: string
@@ -33,7 +33,7 @@ export class ApiFailure extends Error {
   }
 }
 
-export const REDIRECT_DELAY_MS = 1500
+const REDIRECT_DELAY_MS = 1500
 
 interface Deps {
   http: HttpService

@@ -2,7 +2,7 @@
 // a screen never shows "undefined" or "NaN" because a field was missing or of the wrong type.
 import { asArray, asText, isRecord } from '../lib/shape'
 
-export { asArray, asText, isRecord }
+export { asArray, asText }
 
 export interface ApiReply<T = unknown> {
   state: boolean | number
@@ -32,7 +32,7 @@ export interface Reply<D> {
   data: D
 }
 
-export function reasonCode(v: unknown): number | undefined {
+function reasonCode(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '' || typeof v === 'boolean') return undefined
   const n = Number(v)
   return Number.isFinite(n) ? n : undefined

@@ -17,7 +17,7 @@ export interface AppContext {
   websiteUrl: string
 }
 
-export const APP: InjectionKey<AppContext> = Symbol('app')
+const APP: InjectionKey<AppContext> = Symbol('app')
 
 export function createAppContext(platform: Platform, params: Params): AppContext {
   const api = new ApiClient({ ...platform, params, signInPage: LOGIN_PAGE })

@@ -15,8 +15,6 @@ import { createFakeUi } from './ui'
 
 export { NetworkError, type ReplyScript, type SentRequest } from './http'
 export { createFakeRecorder, type FakePlayer, type FakeRecorder } from './media'
-export { FAKE_CID } from './push'
-export { createFakeFiles, createFakeHttp, createFakeMedia, createFakeNavigation, createFakeOAuth, createFakePush, createFakeScanner, createFakeStorage, createFakeSystem, createFakeUi }
 
 export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) {
   const { files, blobs } = createFakeFiles()

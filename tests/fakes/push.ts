@@ -1,7 +1,7 @@
 // The push service: a fixed client id, a count of cleared notifications, and events the test emits.
 import type { PushEvent, PushMessage, PushService } from '../../src/platform/types'
 
-export const FAKE_CID = 'test-cid-0001'
+const FAKE_CID = 'test-cid-0001'
 
 export function createFakePush() {
   const handlers: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }

@@ -19,7 +19,7 @@ export interface ShopManagerData {
   data: { menus: MenuGroup[] }
 }
 
-export const parseMenuEntry = (e: Record<string, unknown>): MenuEntry => ({ icon: asText(e.icon), title: asText(e.title), href: asText(e.href) })
+const parseMenuEntry = (e: Record<string, unknown>): MenuEntry => ({ icon: asText(e.icon), title: asText(e.title), href: asText(e.href) })
 
 export function parseShopManager(v: unknown): ShopManagerData {
   const d = asRecord(v)

@@ -57,7 +57,7 @@ export function createRouteTable(routes: readonly RouteDef[]): RouteTable {
  * Query values reach the page as they stand in the address, not decoded: a page decodes what
  * its opener encoded (legacy escape form, or URI components), as on the phone.
  */
-export function parseQuery(qs: string): Record<string, string> {
+function parseQuery(qs: string): Record<string, string> {
   const out: Record<string, string> = {}
   if (!qs) return out
   for (const part of qs.split('&')) {
