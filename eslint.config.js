@@ -30,6 +30,26 @@ const VANT_FUNCTIONS = [
 ]
 const NODE_MODULES = ['fs', 'path', 'os', 'child_process', 'http', 'https', 'net', 'url', 'stream', 'worker_threads']
 
+// Stored entries, page addresses and server calls each have one typed home; literals bypass it.
+const onStorage = ":matches([callee.object.name='storage'], [callee.object.property.name='storage'])"
+const APP_SYNTAX = [
+  {
+    selector: `CallExpression${onStorage}[callee.property.name=/^(get|set|remove)$/]:matches([arguments.0.type='Literal'], [arguments.0.type='TemplateLiteral'])`,
+    message: 'Name stored entries by their constant in src/api/storage-keys.ts.',
+  },
+  {
+    selector: "CallExpression:matches([callee.object.name=/^(nav|navigation)$/], [callee.object.property.name=/^(nav|navigation)$/])[callee.property.name=/^(open|replace|switchTab|relaunch)$/]:matches([arguments.0.type='Literal'], [arguments.0.type='TemplateLiteral'], [arguments.0.type='BinaryExpression'])",
+    message: 'Build page addresses with pageUrl() from src/app/routes.ts, so a wrong path fails the type check.',
+  },
+]
+const SCREEN_SYNTAX = [
+  ...APP_SYNTAX,
+  {
+    selector: "CallExpression:matches([callee.object.name='api'], [callee.object.property.name='api'])[callee.property.name=/^(post|get|upload|request)$/]",
+    message: "Screens call named endpoints: api.call('name', body) with the types of src/api/endpoints.ts.",
+  },
+]
+
 const screenImports = (extraPatterns = []) => ({
   paths: [
     { name: 'vant', importNames: VANT_FUNCTIONS, message: 'Toasts, dialogs and previews go through the platform ui/media services.' },
@@ -57,10 +77,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    files: ['src/app/**/*.{ts,vue}', 'src/main.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...APP_SYNTAX] },
+  },
   // Screens and their widgets: no browser objects, no Vant function APIs, no Node.
   {
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/composables/**/*.{ts,vue}'],
     rules: {
+      'no-restricted-syntax': ['error', ...SCREEN_SYNTAX],
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-properties': ['error', ...viaGlobalThis],
       'no-restricted-imports': ['error', screenImports([{ regex: '(^|/)pages/', message: 'Pages talk through page addresses, stored entries and reloading, never through each other\u2019s code.' }])],

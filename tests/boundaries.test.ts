@@ -40,6 +40,16 @@ describe('lint boundaries', () => {
     ['src/api/types/probe.ts', "import { ref } from 'vue'\nref", 'no-restricted-imports'],
     ['src/api/types/probe.ts', "import type { Platform } from '../../platform'\nexport type P = Platform", 'no-restricted-imports'],
     ['src/lib/probe.ts', 'export const w = window.innerWidth', 'no-restricted-globals'],
+    ['src/pages/probe/probe.vue', '<script setup lang="ts">\nconst w = window.innerWidth\n</script>\n<template><div>{{ w }}</div></template>', 'no-restricted-globals'],
+    ['src/pages/probe/probe.vue', "<script setup lang=\"ts\">\nimport { showToast } from 'vant'\nshowToast('x')\n</script>\n<template><div /></template>", 'no-restricted-imports'],
+    [page, "declare const nav: { open(a: string): void }\nnav.open('/pages/shop/shop')", 'no-restricted-syntax'],
+    [page, "declare const platform: any, id: string\nplatform.navigation.replace(`/pages/order/detail?id=${id}`)", 'no-restricted-syntax'],
+    [component, "declare const nav: any, id: string\nnav.relaunch('/pages/login/login?from=' + id)", 'no-restricted-syntax'],
+    [page, "declare const storage: any\nstorage.get('token')", 'no-restricted-syntax'],
+    [composable, "declare const app: any\napp.platform.storage.set('isLogin', 1)", 'no-restricted-syntax'],
+    ['src/app/probe.ts', "declare const deps: any\ndeps.storage.remove('VOICE_RECORD_ID')", 'no-restricted-syntax'],
+    [page, "declare const api: any\napi.post('/apiHome/shopmall/getShopManager')", 'no-restricted-syntax'],
+    [component, "declare const app: any\napp.api.upload('/apihome/api/UploadFile', 'p')", 'no-restricted-syntax'],
   ])('%s: %s fails with %s', async (file, code, rule) => {
     expect(await lintErrors(file, code)).toContain(rule)
   })
@@ -50,6 +60,7 @@ describe('lint boundaries', () => {
     [page, "import { useApp } from '../../app/context'\nimport { usePlatform } from '../../platform'\nimport { pageUrl } from '../../app/routes'\nexport const x = [useApp, usePlatform, pageUrl]"],
     ['src/platform/web/probe.ts', 'export const w = window.innerWidth'],
     ['src/app/probe.ts', "import { ROUTES } from './routes'\nexport const r = ROUTES"],
+    [page, "declare const api: any, nav: any, storage: any, TOKEN: string, pageUrl: (p: string) => string\napi.call('getShopManager')\nnav.open(pageUrl('/pages/shop/shop'))\nstorage.get(TOKEN)\nexport const d = '123'.replace('1', '')"],
   ])('%s: %s passes', async (file, code) => {
     expect(await lintErrors(file, code)).toEqual([])
   })
