@@ -50,5 +50,25 @@ export const asRecord = (v: unknown): Record<string, unknown> => (isRecord(v) ? 
 /** The records of a list, each read by `item`; entries that are not records are left out. */
 export const recordsOf = <T>(v: unknown, item: (r: Record<string, unknown>) => T): T[] => asArray(v).filter(isRecord).map(item)
 
+/** A finite number, or one written as text ("12.50"); anything else `fallback`. */
+export const asNumber = (v: unknown, fallback = 0): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** One page of a paged list: `data.list` and `data.page`, as every list endpoint answers. */
+export interface Paged<T> {
+  list: T[]
+  page: number
+}
+
+/** The parser of a paged reply whose rows are read by `row`; rows that are not records are left out. */
+export const pagedOf =
+  <T>(row: (r: Record<string, unknown>) => T) =>
+  (v: unknown): Paged<T> => {
+    const d = asRecord(v)
+    return { list: recordsOf(d.list, row), page: asNumber(d.page) }
+  }
+
 /** For replies whose payload no screen reads. */
 export const ignoreData = (): null => null

@@ -1,7 +1,7 @@
 // The named calls: what goes over the wire for each, and what a screen gets back from any reply.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints'
-import { isOk, readReply } from '../../src/api/reply'
+import { asNumber, isOk, pagedOf, readReply } from '../../src/api/reply'
 import { parseSignIn, parseToken } from '../../src/api/types/account'
 import { parseUploadedFile } from '../../src/api/types/files'
 import { parseApplyCardInfo, parseShopApplyInfo } from '../../src/api/types/join'
@@ -65,6 +65,28 @@ describe('reply parsers', () => {
       expect(bad).toEqual([])
     },
   )
+
+  it.each([
+    [12, 12],
+    ['12.50', 12.5],
+    [' 3 ', 3],
+    ['', 0],
+    ['abc', 0],
+    [NaN, 0],
+    [Infinity, 0],
+    [null, 0],
+    [true, 0],
+  ])('reads %j as the number %d', (input, out) => {
+    expect(asNumber(input)).toBe(out)
+  })
+
+  it.each([
+    [{ list: [{ id: 1 }, null, 'x', { id: '2' }], page: '2' }, { list: [1, 2], page: 2 }],
+    [{ list: 'none', page: {} }, { list: [], page: 0 }],
+    [null, { list: [], page: 0 }],
+  ])('reads a paged payload %j', (input, out) => {
+    expect(pagedOf((r) => asNumber(r.id))(input)).toEqual(out)
+  })
 
   it('reads the menu as the server sends it, leaving out entries that are not records', () => {
     const menu = parseShopManager({ shopname: '店', data: { menus: [{ title: '店铺管理', children: [null, { icon: 'i.png', title: '钱包', href: '/pages/shop/qianbao', extra: 1 }, { title: 7 }] }] } })
