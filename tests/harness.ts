@@ -21,20 +21,22 @@ export interface ContextOptions {
   fake?: FakePlatform
 }
 
+export interface MountOptions extends ContextOptions {
+  /** first page; the dashboard by default */
+  start?: string
+  /** script replies before the first page loads */
+  setup?: (fake: FakePlatform) => void
+  launch?: boolean | LaunchHooks
+}
+
 export interface TestContext {
   fake: FakePlatform
   app: AppContext
+  /** Relaunches on the first page (the dashboard by default) and mounts the shell, as main.ts does. */
+  mount(opts?: Pick<MountOptions, 'start' | 'launch'>): Promise<TestApp>
 }
 
-/** The fake platform and the app context built on it, as main.ts builds the real ones. */
-export function createTestContext(opts: ContextOptions = {}): TestContext {
-  const fake = opts.fake ?? createFakePlatform({ system: opts.system })
-  for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
-  const app = createAppContext(fake.platform, createParams({ VITE_BASE_URL: BASE }, 'http://page.test'))
-  return { fake, app }
-}
-
-export interface TestApp extends TestContext {
+export interface TestApp extends Omit<TestContext, 'mount'> {
   wrapper: VueWrapper
   /** the top page's element */
   page(): HTMLElement
@@ -44,18 +46,15 @@ export interface TestApp extends TestContext {
   unmount(): void
 }
 
-export interface MountOptions extends ContextOptions {
-  /** first page; the dashboard by default */
-  start?: string
-  /** script replies before the first page loads */
-  setup?: (fake: FakePlatform) => void
-  launch?: boolean | LaunchHooks
+/** The fake platform and the app context built on it, as main.ts builds the real ones. */
+export function createTestContext(opts: ContextOptions = {}): TestContext {
+  const fake = opts.fake ?? createFakePlatform({ system: opts.system })
+  for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
+  const app = createAppContext(fake.platform, createParams({ VITE_BASE_URL: BASE }, 'http://page.test'))
+  return { fake, app, mount: (m = {}) => mountShell(fake, app, m) }
 }
 
-/** The app on the fake platform with its first page shown. */
-export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
-  const { fake, app } = createTestContext(opts)
-  opts.setup?.(fake)
+async function mountShell(fake: FakePlatform, app: AppContext, opts: Pick<MountOptions, 'start' | 'launch'>): Promise<TestApp> {
   fake.navigation.relaunch(opts.start ?? ENTRY_PAGE)
   if (opts.launch) launch(app, typeof opts.launch === 'object' ? opts.launch : {})
   const wrapper = mount(Shell, {
@@ -85,6 +84,13 @@ export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
   }
   await t.settle()
   return t
+}
+
+/** The app on the fake platform with its first page shown. */
+export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
+  const ctx = createTestContext(opts)
+  opts.setup?.(ctx.fake)
+  return ctx.mount(opts)
 }
 
 /** Mounts the app on its first page, then opens `address` on top, as a page test usually starts. */
