@@ -3,13 +3,13 @@ import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
 import { launch } from './app/launch'
 import { offerNotifications } from './app/notification-ask'
-import { ENTRY_PAGE } from './app/routes'
+import { ENTRY_PAGE, ROUTE_TABLE } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
 import { createParams } from './api/params'
 import { createWebPlatform } from './platform/web'
 
 const params = createParams(import.meta.env as Record<string, string | undefined>, window.location.origin)
-const platform = createWebPlatform(params)
+const platform = createWebPlatform(params, ROUTE_TABLE)
 const ctx = createAppContext(platform, params)
 
 const app = createApp(Shell)

@@ -1,15 +1,13 @@
-import { NETWORK_TIMEOUT_MS } from '../app/routes'
-import type { FilesService, HttpService, Navigator, StorageService, UiService } from '../platform'
+import { NETWORK_TIMEOUT_MS } from '../config'
+import type { FilesService, HttpService, Navigation, StorageService, UiService } from '../platform'
+import { ENDPOINTS, type BodyArgs, type DataOf, type Endpoint, type EndpointName } from './endpoints'
 import { joinUrl, type Params } from './params'
+import { readReply, type ApiReply, type Reply } from './reply'
+import { SOURCE, TO_PAGE_LOGIN, TOKEN } from './storage-keys'
 
-export interface ApiReply<T = any> {
-  state: boolean | number
-  message?: string
-  data: T
-  code?: number
-}
+export type { ApiReply, Reply } from './reply'
 
-export type ApiMethod = 'post' | 'POST' | 'get' | 'upload'
+type ApiMethod = 'post' | 'POST' | 'get' | 'upload'
 
 export interface RequestOptions {
   url: string
@@ -35,16 +33,17 @@ export class ApiFailure extends Error {
   }
 }
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const REDIRECT_DELAY_MS = 1500
+const REDIRECT_DELAY_MS = 1500
 
 interface Deps {
   http: HttpService
   storage: StorageService
   ui: UiService
   files: FilesService
-  navigation: Navigator
+  navigation: Navigation
   params: Params
+  /** where a 201 reply sends the person */
+  signInPage: string
   now?: () => number
 }
 
@@ -69,6 +68,27 @@ export class ApiClient {
     return this.send(call)
   }
 
+  /**
+   * Calls a named endpoint and parses its payload; null when the call failed (network, 403, 500,
+   * a second 401), which screens answer by hiding their loading indicator only.
+   */
+  async call<N extends EndpointName>(name: N, ...args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
+    // the table's entry for N: its parser gives DataOf<N>
+    const ep = ENDPOINTS[name] as unknown as Endpoint<never, DataOf<N>>
+    const body: Record<string, unknown> = { ...(args[0] ?? {}) }
+    let sent: Promise<ApiReply>
+    if (ep.method === 'upload') {
+      const { filePath, ...formData } = body
+      sent = this.request({ url: ep.path, method: 'upload', name: 'file', filePath: String(filePath ?? ''), formData })
+    } else if (ep.method === 'get') {
+      sent = this.request({ url: ep.path, method: 'get', params: body })
+    } else {
+      sent = this.request({ url: ep.path, method: 'post', data: body, header: 'json' in ep && ep.json ? { contentType: 'application/json' } : undefined })
+    }
+    const r = await this.settle(sent)
+    return r && readReply(r, ep.parse)
+  }
+
   /** A "post" whose failure resolves to null, for screens that only hide their indicator on failure. */
   post<T = any>(url: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<ApiReply<T> | null> {
     return this.settle(this.request({ url, method: 'post', data, header }))
@@ -86,11 +106,11 @@ export class ApiClient {
   async getMockToken(now: number): Promise<ApiReply> {
     // count 1: a token call that meets 401 fails instead of refreshing itself forever
     return this.send({
-      url: '/apihome/api/token',
+      url: ENDPOINTS.token.path,
       method: 'get',
       count: 1,
-      instanceURL: '/apihome/api/token',
-      params: { id: now, source: this.deps.storage.get('source'), version: this.deps.params.version },
+      instanceURL: ENDPOINTS.token.path,
+      params: { id: now, source: this.deps.storage.get(SOURCE), version: this.deps.params.version },
     })
   }
 
@@ -119,7 +139,7 @@ export class ApiClient {
         json = v.toLowerCase().includes('application/json')
       } else headers[k] = v
     }
-    const token = storage.get('token')
+    const token = storage.get(TOKEN)
     if (typeof token === 'string' ? token !== '' : token != null && token !== '') headers.token = String(token)
 
     let url = joinUrl(params.baseURL, call.url)
@@ -175,7 +195,7 @@ export class ApiClient {
       case 403:
         throw new ApiFailure(403, '拒绝请求', r)
       case 500:
-        this.deps.storage.set('token', '')
+        this.deps.storage.set(TOKEN, '')
         throw new ApiFailure(500, '服务器错误', r)
       default:
         throw new ApiFailure('state', 'unexpected state', r)
@@ -184,13 +204,13 @@ export class ApiClient {
 
   private redirectToLogin(): void {
     const { storage, ui, navigation } = this.deps
-    const pending = storage.get('topagelogin')
+    const pending = storage.get(TO_PAGE_LOGIN)
     if (pending !== '0' && pending !== 0) return
-    storage.set('topagelogin', '1')
+    storage.set(TO_PAGE_LOGIN, '1')
     ui.toast('用户未登录，请先登录', { icon: 'none' })
     setTimeout(() => {
-      navigation.open(LOGIN_PAGE)
-      storage.set('topagelogin', '0')
+      navigation.open(this.deps.signInPage)
+      storage.set(TO_PAGE_LOGIN, '0')
     }, REDIRECT_DELAY_MS)
   }
 
@@ -202,7 +222,7 @@ export class ApiClient {
     const token = isRecord(tokenReply.data) ? tokenReply.data.token : undefined
     // a refresh that brought no token cannot authorise the replay
     if (typeof token !== 'string' || token === '') throw new ApiFailure(401, '请求未授权', tokenReply)
-    this.deps.storage.set('token', token)
+    this.deps.storage.set(TOKEN, token)
     return this.send(call)
   }
 }

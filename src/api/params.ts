@@ -1,4 +1,4 @@
-import { VERSION_NAME } from '../app/routes'
+import { VERSION_NAME } from '../config'
 
 export interface Params {
   /** API server base address, with a trailing "/" */

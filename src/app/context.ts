@@ -2,6 +2,7 @@ import { inject, type App, type InjectionKey } from 'vue'
 import { ApiClient } from '../api/client'
 import type { Params } from '../api/params'
 import { PLATFORM, type Platform, type ToastIcon } from '../platform'
+import { LOGIN_PAGE } from './routes'
 
 export type Msg = (text?: string, icon?: ToastIcon, mask?: boolean, duration?: number) => void
 
@@ -16,10 +17,10 @@ export interface AppContext {
   websiteUrl: string
 }
 
-export const APP: InjectionKey<AppContext> = Symbol('app')
+const APP: InjectionKey<AppContext> = Symbol('app')
 
 export function createAppContext(platform: Platform, params: Params): AppContext {
-  const api = new ApiClient({ ...platform, params })
+  const api = new ApiClient({ ...platform, params, signInPage: LOGIN_PAGE })
   const msg: Msg = (text, icon = 'none', mask = false, duration = 1500) => {
     if (!text) return
     platform.ui.toast(String(text), { icon, mask, duration })

@@ -3,10 +3,9 @@
 import { computed, ref } from 'vue'
 import { useApp } from '../app/context'
 import { useSubmit } from './useSubmit'
-import { asText, isRecord } from '../lib/shape'
 import type { ChooseImageOptions } from '../platform'
+import type { UploadKey } from '../api/types/files'
 
-export const UPLOAD_PATH = '/apihome/api/UploadFile'
 const UPLOADING = '上传中...'
 
 export interface ImagePair {
@@ -20,7 +19,7 @@ export interface ImagePair {
  * Uploads local files with the shared upload call under `key`; "上传中..." shows while any is out.
  * The answer keeps the order of the files: a pair per stored file, null where it failed.
  */
-export function useImageUpload(key: string) {
+export function useImageUpload(key: UploadKey) {
   const { api, platform, msg } = useApp()
   const ui = platform.ui
   const pending = ref(0)
@@ -29,14 +28,14 @@ export function useImageUpload(key: string) {
     pending.value++
     ui.showLoading(UPLOADING)
     try {
-      const r = await api.upload(UPLOAD_PATH, file, { key })
+      const r = await api.call('UploadFile', { filePath: file, key })
       if (!r) return null
-      if (r.state !== true || !isRecord(r.data)) {
-        if (r.state !== true) msg(r.message)
+      if (!r.ok) {
+        msg(r.message)
         return null
       }
-      const path = asText(r.data.title)
-      return path ? { path, url: asText(r.data.src) } : null
+      const path = r.data.title
+      return path ? { path, url: r.data.src } : null
     } finally {
       // one indicator for the whole batch: it goes when the last upload has ended
       if (--pending.value === 0) ui.hideLoading()
@@ -50,8 +49,8 @@ export function useImageUpload(key: string) {
 }
 
 export interface ImagePairsOptions {
-  /** the upload key ("shop", "goods" ...) */
-  key: string
+  /** the upload key ("shop", "product" ...) */
+  key: UploadKey
   /** most pictures the list holds; no limit when unset */
   limit?: number
   /** chooser settings; album and camera, both sizes by default */

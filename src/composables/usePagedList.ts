@@ -7,6 +7,7 @@
 //   <Row v-for="r in list.rows.value" ... /> <ListStatus :loading="list.loading.value" :more="list.more.value" />
 import { computed, ref, type Ref } from 'vue'
 import type { ApiReply } from '../api/client'
+import { isOk } from '../api/reply'
 import { useApp } from '../app/context'
 import { asArray, isRecord } from '../lib/shape'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from '../platform'
@@ -101,7 +102,7 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>) {
       return
     }
     failed.value = false
-    if (reply.state !== true) return onRefused(reply)
+    if (!isOk(reply)) return onRefused(reply)
     const got = asArray(pick(reply))
       .map(toRow)
       .filter((r): r is Row => r !== undefined)

@@ -3,7 +3,8 @@ import { bindOverlays } from './navigation/overlays'
 import type { Platform } from './types'
 
 export type * from './types'
-export type { Navigator, PageEntry } from './navigation/navigator'
+export type { NavEvent, PageEntry } from './navigation/navigator'
+export type { NavButton, PageAddress, RouteDef, RouteTable } from './navigation/routes'
 export {
   onPageLoad,
   onPageShow,

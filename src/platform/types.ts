@@ -1,6 +1,35 @@
 // What the phone platform gives the app. The web build implements these in ./web,
-// tests use tests/fake-platform.ts, a native shell later supplies the same shapes.
-import type { Navigator } from './navigation/navigator'
+// tests use tests/fakes, a native shell later supplies the same shapes.
+import type { Ref } from 'vue'
+import type { NavEvent, PageEntry } from './navigation/navigator'
+import type { OverlayStack } from './navigation/overlays'
+import type { RouteTable } from './navigation/routes'
+
+/** The page stack over the app's route table. Unknown addresses open nothing (false). */
+export interface Navigation {
+  readonly routes: RouteTable
+  /** the page on top, or none before the first page */
+  readonly top: Readonly<Ref<PageEntry | undefined>>
+  /** every live page in the order the host draws them: tab pages first */
+  readonly rendered: Readonly<Ref<PageEntry[]>>
+  /** the pages from the bottom (a tab page, or the relaunched page) to the top */
+  readonly stack: readonly PageEntry[]
+  /** pages above the bottom one */
+  readonly depth: number
+  /** the tab index of the bottom page, when it is a tab page */
+  readonly currentTab: number | undefined
+  open(address: string): boolean
+  replace(address: string): boolean
+  back(delta?: number): boolean
+  switchTab(address: string): boolean
+  relaunch(address: string): boolean
+  /** the system back key: closes the top page, or leaves the app on a quit page */
+  systemBack(): void
+  /** called with every navigation that took place */
+  listen(fn: (e: NavEvent) => void): () => void
+  /** what is open over the pages: back closes it first */
+  readonly overlays: OverlayStack
+}
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
@@ -280,7 +309,7 @@ export interface MapsService {
 }
 
 export interface Platform {
-  navigation: Navigator
+  navigation: Navigation
   storage: StorageService
   http: HttpService
   ui: UiService

@@ -12,7 +12,7 @@ let api: ApiClient
 beforeEach(() => {
   fake = createFakePlatform()
   const { http, storage, ui, files, navigation } = fake.platform
-  api = new ApiClient({ http, storage, ui, files, navigation, params: createParams({ VITE_BASE_URL: 'http://api.test/' }, 'http://page.test'), now: () => 1700000000000 })
+  api = new ApiClient({ http, storage, ui, files, navigation, params: createParams({ VITE_BASE_URL: 'http://api.test/' }, 'http://page.test'), signInPage: '/pages/login/login', now: () => 1700000000000 })
   fake.navigation.relaunch('/pages/index/index')
   fake.platform.storage.set('topagelogin', 0)
 })

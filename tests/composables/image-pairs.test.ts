@@ -10,7 +10,7 @@ afterEach(() => rig?.unmount())
 type Pairs = ReturnType<typeof useImagePairs>
 let pairs: Pairs
 const Page = defineComponent(() => {
-  pairs = useImagePairs({ key: 'goods', limit: 3 })
+  pairs = useImagePairs({ key: 'product', limit: 3 })
   return () =>
     h('div', [
       ...pairs.urls.value.map((u, i) => h('img', { class: 'pic', src: u, onClick: () => pairs.preview(i) })),
@@ -50,7 +50,7 @@ describe('useImagePairs', () => {
     await choose('a.png', 'b.png')
     // both are out before either answers
     expect(up.names()).toEqual(['a.png', 'b.png'])
-    expect(rig.fake.sent('/apihome/api/UploadFile').map((r) => r.fields)).toEqual([{ key: 'goods' }, { key: 'goods' }])
+    expect(rig.fake.sent('/apihome/api/UploadFile').map((r) => r.fields)).toEqual([{ key: 'product' }, { key: 'product' }])
     expect(rig.fake.loadings.map((l) => [l.title, l.hidden])).toEqual([
       ['上传中...', false],
       ['上传中...', false],

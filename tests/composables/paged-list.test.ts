@@ -174,7 +174,7 @@ describe('usePagedList: paging through a page of the route table', () => {
       {
         on: ['load', 'bottom'],
         pageSize: 3,
-        pick: (r) => r.data?.rows,
+        pick: (r) => (r.data as any)?.rows,
         row: (raw: any) => (typeof raw?.n === 'number' ? { id: raw.n } : undefined),
       },
       (r) => r.fake.reply(ROWS, { state: true, message: '', data: { rows: [{ n: 1 }, { bad: 1 }, { n: 3 }], page: 1 } }),

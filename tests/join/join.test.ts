@@ -1,7 +1,5 @@
-import { Cascader, Picker } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '../harness'
-import { tap, typeInto } from '../login/helpers'
+import { mountApp, pick, pickerColumns, tap, typeInto, type TestApp } from '../harness'
 
 let t: TestApp
 afterEach(() => t?.unmount())
@@ -42,26 +40,20 @@ async function openForm(options: unknown = { state: true, data: OPTIONS, message
   await t.settle()
 }
 
-/** Opens a picker's sheet by tapping its field (sheets render on first opening) and finds it. */
-async function picker(fieldClass: string, pickerClass: string) {
-  await tap(t, t.page().querySelector('.' + fieldClass)!)
-  const p = t.wrapper.findAllComponents(Picker).find((c) => c.classes(pickerClass))
-  if (!p) throw new Error('no picker ' + pickerClass)
-  return p
-}
 const field = (cls: string) => t.page().querySelector(`.${cls} input`) as HTMLInputElement | null
+/** Taps the field that opens a picker's sheet (sheets render on first opening). */
+const openSheet = (fieldClass: string) => tap(t, t.page().querySelector('.' + fieldClass)!)
 async function chooseType(i: number) {
-  ;(await picker('f-type', 'picker-type')).vm.$emit('confirm', { selectedValues: [i], selectedOptions: [], selectedIndexes: [i] })
-  await t.settle()
+  await openSheet('f-type')
+  await pick(t, '.picker-type', [OPTIONS.types[i].typename])
 }
 async function chooseRegion() {
-  await tap(t, t.page().querySelector('.f-region')!)
-  t.wrapper.findComponent(Cascader).vm.$emit('finish', {
-    value: '440305',
-    tabIndex: 2,
-    selectedOptions: [REGIONS[0], REGIONS[0].children[0], REGIONS[0].children[0].children[0]],
-  })
-  await t.settle()
+  await openSheet('f-region')
+  for (const place of ['广东省', '深圳市', '南山区']) {
+    const option = Array.from(document.querySelectorAll<HTMLElement>('.region-picker .van-cascader__option')).find((o) => o.textContent?.trim() === place)
+    if (!option) throw new Error('no region option ' + place)
+    await tap(t, option)
+  }
 }
 const sentRecord = () => {
   const ev = t.fake.navEvents.filter((e) => e.kind === 'open').at(-1) as { address: string }
@@ -137,14 +129,14 @@ describe('application form', () => {
   it('fills the record from the choices and carries every character to the photo step', async () => {
     await openForm()
     // the second first-level category, then the first entry under it
-    const cate = await picker('f-cate', 'picker-cate')
-    cate.vm.$emit('change', { columnIndex: 0, selectedValues: [1, 1], selectedOptions: [], selectedIndexes: [1, 1] })
-    await t.settle()
-    expect(cate.props('columns')[1].map((o: { text: string }) => o.text)).toEqual(['家电维修', '开锁'])
-    cate.vm.$emit('confirm', { selectedValues: [1, 0], selectedOptions: [], selectedIndexes: [1, 0] })
-    await t.settle()
+    await openSheet('f-cate')
+    expect(pickerColumns('.picker-cate')).toEqual([['家政', '维修'], ['保洁', '收纳']])
+    await pick(t, '.picker-cate', ['维修'], { confirm: false })
+    expect(pickerColumns('.picker-cate')[1]).toEqual(['家电维修', '开锁'])
+    await pick(t, '.picker-cate', ['维修', '家电维修'])
     expect(field('f-cate')!.value).toBe('维修/家电维修')
-    ;(await picker('f-skill', 'picker-skill')).vm.$emit('confirm', { selectedValues: [1, 0], selectedOptions: [], selectedIndexes: [1, 0] })
+    await openSheet('f-skill')
+    await pick(t, '.picker-skill', ['技工类', '电工证'])
     await chooseRegion()
     expect(field('f-region')!.value).toBe('广东省-深圳市-南山区')
     const name = 'A&B %20 #1+2 店铺😀'
@@ -219,8 +211,8 @@ describe('application form', () => {
     await typeInto(t, field('f-shopname'), '阳光家政')
     await typeInto(t, field('f-realname'), '王五')
     await typeInto(t, field('f-shanchang'), '保洁收纳')
-    ;(await picker('f-skill', 'picker-skill')).vm.$emit('confirm', { selectedValues: [1, 0], selectedOptions: [], selectedIndexes: [1, 0] })
-    await t.settle()
+    await openSheet('f-skill')
+    await pick(t, '.picker-skill', ['技工类', '电工证'])
     await chooseType(1)
     const company = { companyname: '阳光家政公司', companyno: '91350100M000100Y43', shopaddress: '南山区科技园', legalperson: '张三', legalcard: '11010519491231002X' }
     for (const [k, v] of Object.entries(company)) await typeInto(t, field('f-' + k), v)

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ROUTE_TABLE } from '../../src/app/routes'
 import { Navigator, type HistoryBinding, type PageEntry } from '../../src/platform/navigation/navigator'
 
 // Stands in for the page host: registers hooks like a page does and mounts the page.
@@ -41,7 +42,7 @@ let history: ReturnType<typeof fakeHistory>
 beforeEach(() => {
   log = []
   history = fakeHistory()
-  nav = new Navigator(history)
+  nav = new Navigator(ROUTE_TABLE, history)
   attach(nav)
   nav.relaunch('/pages/index/index')
   log = []

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ROUTE_TABLE } from '../../src/app/routes'
 import { Navigator } from '../../src/platform/navigation/navigator'
 import { createWebHistory } from '../../src/platform/navigation/web-history'
 
@@ -73,7 +74,7 @@ const overlay = (name: string) => nav.overlays.register(() => closed.push(name))
 
 beforeEach(() => {
   browser = fakeBrowser()
-  nav = new Navigator(createWebHistory(browser.win))
+  nav = new Navigator(ROUTE_TABLE, createWebHistory(browser.win))
   nav.relaunch('/pages/index/index')
   closed = []
 })

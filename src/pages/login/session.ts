@@ -1,23 +1,17 @@
 // What every successful sign-in of the login screens does: keep the server's sign-in entries
 // exactly as sent, then start the app afresh on the dashboard.
+import { IS_LOGIN, TOKEN, U_LOGIN, USER_KEY } from '../../api/storage-keys'
+import type { SignInData } from '../../api/types/account'
 import type { AppContext } from '../../app/context'
 import { ENTRY_PAGE } from '../../app/routes'
-import { isRecord } from '../../lib/shape'
 
-export function storeSignIn(app: AppContext, data: unknown): void {
-  const d = isRecord(data) ? data : {}
+export function storeSignIn(app: AppContext, d: SignInData): void {
   const { storage, navigation } = app.platform
-  storage.set('isLogin', 1)
-  storage.set('token', d.token ?? '')
-  storage.set('userkey', d.userkey ?? '')
-  storage.set('ulogin', d.ulogin ?? '')
+  storage.set(IS_LOGIN, 1)
+  storage.set(TOKEN, d.token)
+  storage.set(USER_KEY, d.userkey)
+  storage.set(U_LOGIN, d.ulogin)
   navigation.relaunch(ENTRY_PAGE)
-}
-
-/** A sign-in reply's reason code, whether it came as a number or as text. */
-export const reasonCode = (r: { code?: unknown }): number | undefined => {
-  const n = Number(r.code)
-  return r.code === undefined || r.code === null || r.code === '' || !Number.isFinite(n) ? undefined : n
 }
 
 /** The road a phone number is typed for, from the two address parameters of both screens. */

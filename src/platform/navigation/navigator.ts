@@ -1,6 +1,7 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
-import { parseAddress, type PageAddress, type RouteDef } from '../../app/routes'
+import type { Navigation } from '../types'
 import { OverlayStack, type OverlayHistory } from './overlays'
+import type { PageAddress, RouteDef, RouteTable } from './routes'
 import { PageContext, type PageQuery } from './page-context'
 
 export interface PageEntry {
@@ -39,7 +40,7 @@ export type NavEvent =
  * The app's page stack: open, replace, back, switchTab, relaunch over the route table. Pages
  * below the top stay alive; tab pages live until a relaunch.
  */
-export class Navigator {
+export class Navigator implements Navigation {
   /** non-tab pages above the base; the base is a tab entry or, after a relaunch, any page */
   readonly stack = shallowReactive<PageEntry[]>([])
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
@@ -50,7 +51,10 @@ export class Navigator {
   private nextId = 1
   private listeners: Array<(e: NavEvent) => void> = []
 
-  constructor(private history?: HistoryBinding) {
+  constructor(
+    readonly routes: RouteTable,
+    private history?: HistoryBinding,
+  ) {
     this.top = computed(() => this.stack[this.stack.length - 1])
     this.rendered = computed(() => {
       const out: PageEntry[] = [...this.tabs.values()]
@@ -80,7 +84,7 @@ export class Navigator {
 
   /** Opens a page on top. Unknown addresses and tab pages open nothing. */
   open(address: string): boolean {
-    const a = parseAddress(address)
+    const a = this.routes.parse(address)
     if (!a || a.route.tab !== undefined) return false
     this.overlays.dismissAll()
     const prev = this.top.value
@@ -94,7 +98,7 @@ export class Navigator {
 
   /** Replaces the top page, which cannot be returned to. */
   replace(address: string): boolean {
-    const a = parseAddress(address)
+    const a = this.routes.parse(address)
     if (!a || a.route.tab !== undefined) return false
     this.overlays.dismissAll()
     const prev = this.top.value
@@ -125,7 +129,7 @@ export class Navigator {
 
   /** Shows a tab page, closing every other page. Only tab pages can be switched to. */
   switchTab(address: string): boolean {
-    const a = parseAddress(address)
+    const a = this.routes.parse(address)
     if (!a || a.route.tab === undefined) return false
     this.overlays.dismissAll()
     const prev = this.top.value
@@ -151,7 +155,7 @@ export class Navigator {
 
   /** Closes every page, tab pages included, and opens one page. */
   relaunch(address: string): boolean {
-    const a = parseAddress(address)
+    const a = this.routes.parse(address)
     if (!a) return false
     this.overlays.dismissAll()
     const from = this.depth

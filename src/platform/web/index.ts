@@ -1,6 +1,7 @@
 import type { Params } from '../../api/params'
 import { Navigator } from '../navigation/navigator'
 import { createWebHistory } from '../navigation/web-history'
+import type { RouteTable } from '../navigation/routes'
 import type { Platform } from '../types'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
@@ -15,12 +16,12 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 
-export function createWebPlatform(params: Params): Platform {
+export function createWebPlatform(params: Params, routes: RouteTable): Platform {
   const files = createWebFiles()
   const persist = createLazyPersist()
   const storage = createWebStorage()
   const http = createWebHttp()
-  const navigation = new Navigator(createWebHistory())
+  const navigation = new Navigator(routes, createWebHistory())
   useWebOverlays(navigation.overlays)
   return {
     navigation,

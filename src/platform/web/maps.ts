@@ -1,7 +1,7 @@
 // Maps in a browser: no other apps to hand over to, so an app address becomes the same map
 // provider's public web page, opened in a new tab.
 import { joinUrl, type Params } from '../../api/params'
-import { NETWORK_TIMEOUT_MS } from '../../app/routes'
+import { NETWORK_TIMEOUT_MS } from '../../config'
 import type { HttpService, LatLon, MapsService, StorageService } from '../types'
 
 export interface MapsSettings {

@@ -1,4 +1,4 @@
-import { VERSION_CODE, VERSION_NAME } from '../../app/routes'
+import { VERSION_CODE, VERSION_NAME } from '../../config'
 import type { SystemInfo, SystemService } from '../types'
 
 /** Reads what a phone's system information gives from the browser's user agent. */

@@ -1,0 +1,70 @@
+// Every server call of the app by name: its path, how it is sent, its request fields and the
+// parser of its payload. Pages call `api.call('getShopManager')` and get a typed, parsed reply.
+import { ignoreData } from './reply'
+import * as account from './types/account'
+import * as files from './types/files'
+import * as join from './types/join'
+import * as shop from './types/shop'
+
+export interface Endpoint<Req, D> {
+  /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
+  readonly path: string
+  readonly method: 'post' | 'get' | 'upload'
+  /** nested fields go as a JSON body */
+  readonly json?: boolean
+  readonly parse: (data: unknown) => D
+  /** carries the request type only */
+  readonly request?: (body: Req) => void
+}
+
+/** A call without request fields. */
+export type NoFields = Record<string, never>
+
+const post =
+  <Req>() =>
+  <D>(path: string, parse: (data: unknown) => D, opts: { json?: boolean } = {}): Endpoint<Req, D> => ({ path, method: 'post', parse, ...opts })
+const get =
+  <Req>() =>
+  <D>(path: string, parse: (data: unknown) => D): Endpoint<Req, D> => ({ path, method: 'get', parse })
+const upload =
+  <Req extends { filePath: string }>() =>
+  <D>(path: string, parse: (data: unknown) => D): Endpoint<Req, D> => ({ path, method: 'upload', parse })
+
+export const ENDPOINTS = {
+  // api client
+  token: get<account.TokenRequest>()('/apihome/api/token', account.parseToken),
+  UploadFile: upload<files.UploadRequest>()('/apihome/api/UploadFile', files.parseUploadedFile),
+
+  // sign-in and phone binding
+  checkmobile: post<account.PhoneRequest>()('/apihome/api/checkmobile', ignoreData),
+  user_Login: post<account.CodeSignInRequest>()('/apihome/api/user_Login', account.parseSignIn),
+  checkUserForOpenShop: post<account.CodeRequest>()('/apihome/api/checkUserForOpenShop', ignoreData),
+  wxShouQuan: post<account.WxBindRequest>()('/apihome/api/wxShouQuan', account.parseSignIn),
+  iosShouQuan: post<account.IosBindRequest>()('/apihome/api/iosShouQuan', account.parseSignIn),
+  bindShouji: post<account.AliBindRequest>()('/apihome/api/bindShouji', account.parseSignIn),
+  loginByOpenId: post<account.OpenIdRequest>()('/apiHome/api/loginByOpenId', account.parseSignIn),
+  iosLoginByOpenId: post<account.OpenIdRequest>()('/apiHome/api/iosLoginByOpenId', account.parseSignIn),
+  AliShouQuan: post<account.SourceRequest>()('/apiHome/api/AliShouQuan', account.parseAuthInfo),
+  loginForAli: post<account.AliLoginRequest>()('/apiHome/api/loginForAli', account.parseSignIn),
+
+  // provider application
+  getshopapplyinfo: post<{ source: number }>()('/apiHome/api/getshopapplyinfo', join.parseShopApplyInfo),
+  getshopapplycardinfo: post<join.ApplyRecord>()('/apiHome/api/getshopapplycardinfo', join.parseApplyCardInfo),
+  saveShopApplyInfoWhitMerchentPlatform: post<join.ApplySubmission>()('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', ignoreData, { json: true }),
+
+  // store dashboard
+  getShopManager: post<NoFields>()('/apiHome/shopmall/getShopManager', shop.parseShopManager),
+  BindCid: post<shop.BindCidRequest>()('/apiHome/api/BindCid', ignoreData),
+
+  // service recording
+  UploadLuYingFile: upload<files.VoiceUploadRequest>()('/apihome/ShopMall/UploadLuYingFile', ignoreData),
+  canStopStateChangeById: post<files.OrderIdRequest>()('/apiHome/shopmall/canStopStateChangeById', ignoreData),
+  checkSericeIn: post<NoFields>()('/apiHome/shopmall/checkSericeIn', ignoreData),
+} as const
+
+export type Endpoints = typeof ENDPOINTS
+export type EndpointName = keyof Endpoints
+export type RequestOf<N extends EndpointName> = Endpoints[N] extends Endpoint<infer R, unknown> ? R : never
+export type DataOf<N extends EndpointName> = ReturnType<Endpoints[N]['parse']>
+/** The request fields as call arguments: optional for a call without fields. */
+export type BodyArgs<N extends EndpointName> = NoFields extends RequestOf<N> ? [body?: RequestOf<N>] : [body: RequestOf<N>]

@@ -1,0 +1,90 @@
+// In-memory platform for tests, one fake per service: scripted server replies, recorded toasts,
+// dialogs and navigations. `createFakePlatform()` puts them together the way the app gets them.
+import { createMemoryPersist } from '../../src/platform/web/persist'
+import type { Platform, SystemInfo } from '../../src/platform/types'
+import { createFakeFiles } from './files'
+import { createFakeHttp } from './http'
+import { createFakeMaps } from './maps'
+import { createFakeMedia } from './media'
+import { createFakeNavigation } from './navigation'
+import { createFakeOAuth } from './oauth'
+import { createFakePush } from './push'
+import { createFakeScanner } from './scanner'
+import { createFakeStorage } from './storage'
+import { createFakeSystem } from './system'
+import { createFakeUi } from './ui'
+
+export { NetworkError, type ReplyScript, type SentRequest } from './http'
+export { createFakeRecorder, type FakePlayer, type FakeRecorder } from './media'
+
+export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) {
+  const { files, blobs } = createFakeFiles()
+  const storage = createFakeStorage()
+  const http = createFakeHttp()
+  const ui = createFakeUi()
+  const media = createFakeMedia(files)
+  const nav = createFakeNavigation()
+  const system = createFakeSystem(opts.system)
+  const scanner = createFakeScanner()
+  const push = createFakePush()
+  const oauth = createFakeOAuth()
+  const maps = createFakeMaps()
+
+  const platform: Platform = {
+    navigation: nav.navigation,
+    storage: storage.storage,
+    http: http.http,
+    ui: ui.ui,
+    system: system.system,
+    files,
+    media: media.media,
+    scanner: scanner.scanner,
+    push: push.push,
+    oauth: oauth.oauth,
+    persist: createMemoryPersist(),
+    maps: maps.service,
+  }
+
+  return {
+    platform,
+    navigation: nav.navigation,
+    navEvents: nav.events,
+    requests: http.requests,
+    reply: http.reply,
+    replyTo: http.replyTo,
+    failNetwork: http.failNetwork,
+    sent: http.sent,
+    sentTo: http.sentTo,
+    toasts: ui.toasts,
+    loadings: ui.loadings,
+    modals: ui.modals,
+    sheets: ui.sheets,
+    alerts: ui.alerts,
+    maps,
+    players: media.players,
+    recorder: media.recorder,
+    mic: media.mic,
+    nextImages: media.nextImages,
+    fileBlobs: blobs,
+    get portraitLocked() {
+      return system.state.portraitLocked
+    },
+    get clearedNotifications() {
+      return push.state.cleared
+    },
+    nextScan: scanner.nextScan,
+    emitPush: push.emitPush,
+    oauthCalls: oauth.calls,
+    oauthAnswer: oauth.answer,
+    nextAlipay: oauth.nextAlipay,
+    /** A local file the app can upload. */
+    addFile(name: string, bytes = 'x', type = 'image/png'): string {
+      return files.put(new Blob([bytes], { type }), name)
+    },
+    storageRaw: storage.raw,
+    topPath: () => nav.navigation.top.value?.path,
+    stackPaths: () => nav.navigation.stack.map((e) => e.path),
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
