@@ -1,44 +1,23 @@
+import { Type, type TSchema } from 'typebox'
 import type { Area } from '../area'
 import type { DB } from '../db'
 import { fail, ok } from '../reply'
+import { fields, LooseId, Str } from '../schema'
 import { hasGrant, phoneChecked } from './auth'
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS apply_types (
-  typeid INTEGER PRIMARY KEY,
-  typename TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_cates (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  catename TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_skills (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  catename TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_slots (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  typeid INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  ismust INTEGER NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS shop_applications (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL,
-  ali_openid TEXT NOT NULL,
-  typeid INTEGER NOT NULL,
-  shopname TEXT NOT NULL,
-  record TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'pending',
-  created_at INTEGER NOT NULL
-);
-`
+// The application as the form sends it: the handler checks each field's sense in its own words.
+const ApplicationBody = fields({
+  typeid: LooseId,
+  typename: Str(64),
+  shopname: Str(200),
+  provinceid: LooseId,
+  cityid: LooseId,
+  countyid: LooseId,
+  phone: Str(20),
+  ali_openid: Str(64),
+  skillid: LooseId,
+  pics: Type.Array(fields({ id: LooseId, title: Str(64), ismust: LooseId, img: Str(300), imgurl: Str(1000) }), { maxItems: 30 }),
+})
 
 const TYPES: Array<[number, string]> = [
   [1, '个人服务者'],
@@ -92,7 +71,6 @@ const len = (s: string) => [...s].length
 
 export const applyArea: Area = {
   name: 'apply',
-  schema: SCHEMA,
   seed(db) {
     const t = db.prepare('INSERT INTO apply_types (typeid, typename, sort) VALUES (?, ?, ?)')
     TYPES.forEach(([id, name], i) => t.run(id, name, i))
@@ -109,11 +87,13 @@ export const applyArea: Area = {
     const s = db.prepare('INSERT INTO apply_slots (typeid, title, ismust, sort) VALUES (?, ?, ?, ?)')
     for (const [typeid, slots] of Object.entries(SLOTS)) slots.forEach(([title, must], i) => s.run(Number(typeid), title, must ? 1 : 0, i))
   },
-  routes(app, ctx) {
+  async plugin(app) {
+    const { ctx } = app
     const { db } = ctx
     const pub = { config: { public: true } }
+    const withBody = (b: TSchema) => ({ ...pub, schema: { body: b } })
 
-    app.post('/apiHome/api/getshopapplyinfo', pub, async () => {
+    app.post('/apiHome/api/getshopapplyinfo', withBody(fields({ source: Str(8) })), async () => {
       const cates = tree(db, 'apply_cates')
       const skills = tree(db, 'apply_skills')
       return ok({
@@ -125,14 +105,14 @@ export const applyArea: Area = {
       })
     })
 
-    app.post('/apiHome/api/getshopapplycardinfo', pub, async (req) => {
+    app.post('/apiHome/api/getshopapplycardinfo', withBody(fields({ typeid: LooseId, source: Str(8) })), async (req) => {
       const typeid = Number(text((req.body as Record<string, unknown> | undefined)?.typeid))
       const rows = db.prepare('SELECT id, title, ismust FROM apply_slots WHERE typeid = ? ORDER BY sort').all(typeid) as Array<{ id: number; title: string; ismust: number }>
       if (!rows.length) return fail('请选择商户类型')
       return ok({ picList: rows.map((r) => ({ id: r.id, title: r.title, ismust: r.ismust, img: '', imgurl: '' })) })
     })
 
-    app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...pub, bodyLimit: 256 * 1024 }, async (req) => {
+    app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...withBody(ApplicationBody), bodyLimit: 256 * 1024 }, async (req) => {
       const b = req.body
       if (typeof b !== 'object' || b === null || Array.isArray(b)) return fail('申请内容有误')
       const r = b as Record<string, unknown>
@@ -168,7 +148,7 @@ export const applyArea: Area = {
     })
 
     if (ctx.dev) {
-      app.get('/dev/applications', pub, async () => {
+      app.get('/dev/applications', { ...pub, schema: { querystring: fields({}) } }, async () => {
         const rows = db.prepare('SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
         return ok({ list: rows.map((x) => ({ ...x, record: JSON.parse(String(x.record)) })) })
       })

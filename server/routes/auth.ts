@@ -1,6 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { Area, ServerContext } from '../area'
+import type { Area, AreaApp, ServerContext } from '../area'
 import { issueToken } from '../auth'
 import type { DB } from '../db'
 import { DEMO_PHONE } from '../db/seed'
@@ -21,29 +20,6 @@ export const APPLICANT_PHONE = '13900139000'
 export const APPLICANT_ALI_USERID = '2088000000000002'
 
 const PHONE = /^1\d{10}$/
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS oauth_grants (
-  provider TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (provider, subject)
-);
-CREATE TABLE IF NOT EXISTS ali_auth (
-  target_id TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS phone_checks (
-  phone TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-);
-`
 
 type Provider = 'weixin' | 'apple' | 'alipay'
 const COLUMN: Record<Provider, 'wx_openid' | 'apple_openid' | 'ali_userid'> = { weixin: 'wx_openid', apple: 'apple_openid', alipay: 'ali_userid' }
@@ -72,7 +48,8 @@ export function phoneChecked(db: DB, phone: string): boolean {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const field = (max = 64) => ({ type: 'string', maxLength: max })
-const body = (props: Record<string, object>) => ({ schema: { body: { type: 'object', properties: props } }, config: { public: true } })
+const body = (props: Record<string, object>, required: string[] = []) => ({ schema: { body: { type: 'object', properties: props, required } }, config: { public: true } })
+const query = (props: Record<string, object>) => ({ schema: { querystring: { type: 'object', properties: props } }, config: { public: true } })
 
 function userBy(db: DB, col: 'phone' | 'wx_openid' | 'apple_openid' | 'ali_userid', v: string): UserRow | undefined {
   return db.prepare(`SELECT id, phone, is_merchant, wx_openid, apple_openid, ali_userid FROM users WHERE ${col} = ?`).get(v) as UserRow | undefined
@@ -121,18 +98,17 @@ function bind(db: DB, provider: Provider, subject: string, phone: string, nickna
   return signedIn(db, u)
 }
 
-function devRoutes(app: FastifyInstance, ctx: ServerContext, lastSent: Map<string, { code: string; sentAt: number }>) {
+function devRoutes(app: AreaApp, ctx: ServerContext, lastSent: Map<string, { code: string; sentAt: number }>) {
   const { db } = ctx
-  const cfg = { config: { public: true } }
   const rand = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
 
-  app.get('/dev/sms/last', cfg, async (req) => {
+  app.get('/dev/sms/last', query({ phone: field(20) }), async (req) => {
     const phone = text((req.query as Record<string, unknown>).phone)
     const last = lastSent.get(phone)
     return last ? ok({ phone, code: last.code, sentAt: last.sentAt }) : fail('没有发给这个号码的验证码')
   })
 
-  app.get('/dev/oauth/identities', cfg, async (req) => {
+  app.get('/dev/oauth/identities', query({ provider: field(16) }), async (req) => {
     const provider = text((req.query as Record<string, unknown>).provider)
     const origin = originOf(req)
     if (provider === 'weixin') {
@@ -164,7 +140,7 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext, lastSent: Map<strin
   })
 
   // What a real provider's server tells ours after the person approved: this identity is theirs.
-  app.post('/dev/oauth/grant', cfg, async (req) => {
+  app.post('/dev/oauth/grant', body({ provider: field(16), subject: field(64), targetId: field(64) }, ['provider', 'subject']), async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
     const provider = text(b.provider) as Provider
     const subject = text(b.subject)
@@ -179,7 +155,7 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext, lastSent: Map<strin
   })
 
   /** Makes a provider's word about an identity run out, as time would. */
-  app.post('/dev/oauth/expire', cfg, async (req) => {
+  app.post('/dev/oauth/expire', body({ provider: field(16), subject: field(64) }, ['provider', 'subject']), async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
     db.prepare('DELETE FROM oauth_grants WHERE provider = ? AND subject = ?').run(text(b.provider), text(b.subject))
     return ok()
@@ -188,20 +164,20 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext, lastSent: Map<strin
 
 export const authArea: Area = {
   name: 'auth',
-  schema: SCHEMA,
   seed(db) {
     const now = Date.now()
     db.prepare('UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
     db.prepare('INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, now)
   },
-  routes(app, ctx) {
+  async plugin(app) {
+    const { ctx } = app
     const { db } = ctx
     const lastSent = new Map<string, { code: string; sentAt: number }>()
     const code = field(8)
     const phone = field(20)
 
     // No SMS leaves this server: the code goes to its log.
-    app.post('/apihome/api/checkmobile', body({ phone }), async (req) => {
+    app.post('/apihome/api/checkmobile', body({ phone }, ['phone']), async (req) => {
       const p = text((req.body as Record<string, unknown>)?.phone)
       if (!PHONE.test(p)) return fail('手机号不正确')
       const c = ctx.smsCode || String(randomInt(0, 10000)).padStart(4, '0')
@@ -211,7 +187,7 @@ export const authArea: Area = {
       return ok({}, '验证码已发送')
     })
 
-    app.post('/apihome/api/user_Login', body({ smscode: code, phone, source: field(4) }), async (req) => {
+    app.post('/apihome/api/user_Login', body({ smscode: code, phone, source: field(4) }, ['phone', 'smscode']), async (req) => {
       const b = req.body as Record<string, unknown>
       const p = text(b.phone)
       const bad = useCode(db, p, text(b.smscode))
@@ -219,7 +195,7 @@ export const authArea: Area = {
       return signedIn(db, userByPhone(db, p))
     })
 
-    app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }), async (req) => {
+    app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }, ['phone', 'smscode']), async (req) => {
       const b = req.body as Record<string, unknown>
       const p = text(b.phone)
       const bad = useCode(db, p, text(b.smscode))
@@ -272,7 +248,7 @@ export const authArea: Area = {
       const targetId = randomBytes(12).toString('hex')
       db.prepare('DELETE FROM ali_auth WHERE expires_at <= ?').run(Date.now())
       db.prepare('INSERT INTO ali_auth (target_id, expires_at) VALUES (?, ?)').run(targetId, Date.now() + GRANT_TTL_MS)
-      const appId = process.env.ALIPAY_APPID || 'dev'
+      const appId = ctx.settings.alipayAppId
       const info = new URLSearchParams({
         apiname: 'com.alipay.account.auth',
         app_id: appId,
