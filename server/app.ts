@@ -74,9 +74,11 @@ export async function build(opts: BuildOptions) {
   const routeList: RouteInfo[] = []
   app.decorate('routeList', routeList)
   app.addHook('onRoute', (r) => {
+    const input = (r.schema?.body ?? r.schema?.querystring) as { properties?: Record<string, unknown> } | undefined
+    const fields = Object.keys(input?.properties ?? {})
     for (const method of [r.method].flat())
       if (method !== 'HEAD')
-        routeList.push({ method, url: r.url, public: !!r.config?.public, upload: !!r.config?.upload, websocket: !!(r as { websocket?: boolean }).websocket })
+        routeList.push({ method, url: r.url, public: !!r.config?.public, upload: !!r.config?.upload, websocket: !!(r as { websocket?: boolean }).websocket, fields })
   })
 
   await app.register(formbody)

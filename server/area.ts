@@ -25,6 +25,8 @@ export interface RouteInfo {
   public: boolean
   upload: boolean
   websocket: boolean
+  /** the names its body or query schema knows */
+  fields: string[]
 }
 
 declare module 'fastify' {
