@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 /**
  * What the app's page may load: its own scripts and chunks, pictures and media from itself and as
  * blob:/data: (recordings, previews), pictures from https (provider avatars), its own socket,
- * and http/https pages in the web page screen's sandboxed frame. Framed only by itself.
+ * and http/https pages in the web page screen's sandboxed frame. Framed only by itself. Vant's
+ * icon font names its CDN copy after the embedded one, and Chromium asks for it.
  */
 export const APP_CSP = [
   "default-src 'self'",
@@ -11,7 +12,7 @@ export const APP_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' data: blob:",
-  "font-src 'self' data:",
+  "font-src 'self' data: at.alicdn.com",
   "connect-src 'self'",
   'frame-src http: https:',
   "worker-src 'self' blob:",
