@@ -4,8 +4,11 @@ import { Type, type TProperties } from 'typebox'
 export const Str = (maxLength = 64) => Type.String({ maxLength })
 /** A row id, from a number or its digits in a form body. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
-/** An id that may also come empty or malformed; the handler answers for it in its own words. */
-export const LooseId = Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])
+/**
+ * An id as a number or as text, kept as it came (a form sends text, a JSON body numbers); it may
+ * also be empty or malformed, and the handler answers for it in its own words.
+ */
+export const LooseId = Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 32 })
 
 /** An object body or query whose listed keys are required and the rest optional. */
 export function fields<P extends TProperties>(props: P, required: Array<keyof P & string> = []) {

@@ -58,9 +58,9 @@ const queryCases = (fields: string[]): Array<[string, string]> => [
   ['negative and odd numbers', fields.map((f) => `${f}=-1e999`).join('&') || 'a=-1'],
 ]
 
-function sane(r: { statusCode: number; body: string }, what: string) {
+function sane(r: { statusCode: number; body: string; headers: Record<string, unknown> }, what: string) {
   expect(r.statusCode, what).toBeLessThan(500)
-  if (r.headers?.['content-type']?.toString().includes('json')) expect(JSON.parse(r.body).state, what).not.toBe(500)
+  if (String(r.headers['content-type'] ?? '').includes('json')) expect(JSON.parse(r.body).state, what).not.toBe(500)
 }
 
 describe('hostile input', () => {
@@ -125,6 +125,15 @@ describe('hostile input', () => {
     expect(sw.json().state).toBe(true)
     const stop = await rig.app.inject({ method: 'POST', url: '/apiHome/shopmall/canStopStateChangeById', headers: form, payload: `id=${begin}` })
     expect(stop.json().state).toBe(true)
+  })
+
+  it('stores an application as sent: checking its fields does not turn text ids into numbers', async () => {
+    const phone = '13700004444'
+    rig.app.ctx.db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(phone, Date.now() + 600000)
+    const record = { typeid: 3, typename: '个体工商户', shopname: '店', provinceid: '440000', cityid: '440300', countyid: '440305', skillid: '', phone, ali_openid: '', pics: [] }
+    expect((await rig.app.inject({ method: 'POST', url: '/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', payload: record })).json().state).toBe(true)
+    const list = (await rig.app.inject({ url: '/dev/applications' })).json().data.list
+    expect(list[0].record).toEqual(record)
   })
 
   it('leaves no file behind from malformed or refused uploads', async () => {
