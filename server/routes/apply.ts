@@ -1,6 +1,7 @@
 import { Type, type TSchema } from 'typebox'
 import type { Area } from '../area'
 import type { DB } from '../db'
+import { prepared } from '../db/statements'
 import { fail, ok } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { hasGrant, phoneChecked } from './auth'
@@ -61,8 +62,8 @@ interface Named {
 }
 
 function tree(db: DB, table: 'apply_cates' | 'apply_skills'): { one: Named[]; two: Named[][] } {
-  const one = db.prepare(`SELECT id, catename FROM ${table} WHERE parent_id = 0 ORDER BY sort`).all() as Named[]
-  const kids = db.prepare(`SELECT id, catename FROM ${table} WHERE parent_id = ? ORDER BY sort`)
+  const one = prepared(db, `SELECT id, catename FROM ${table} WHERE parent_id = 0 ORDER BY sort`).all() as Named[]
+  const kids = prepared(db, `SELECT id, catename FROM ${table} WHERE parent_id = ? ORDER BY sort`)
   return { one, two: one.map((o) => kids.all(o.id) as Named[]) }
 }
 
@@ -72,19 +73,19 @@ const len = (s: string) => [...s].length
 export const applyArea: Area = {
   name: 'apply',
   seed(db) {
-    const t = db.prepare('INSERT INTO apply_types (typeid, typename, sort) VALUES (?, ?, ?)')
+    const t = prepared(db, 'INSERT INTO apply_types (typeid, typename, sort) VALUES (?, ?, ?)')
     TYPES.forEach(([id, name], i) => t.run(id, name, i))
     for (const [table, groups] of [
       ['apply_cates', CATES],
       ['apply_skills', SKILLS],
     ] as const) {
-      const ins = db.prepare(`INSERT INTO ${table} (parent_id, catename, sort) VALUES (?, ?, ?)`)
+      const ins = prepared(db, `INSERT INTO ${table} (parent_id, catename, sort) VALUES (?, ?, ?)`)
       groups.forEach(([name, kids], i) => {
         const parent = Number(ins.run(0, name, i).lastInsertRowid)
         kids.forEach((k, j) => ins.run(parent, k, j))
       })
     }
-    const s = db.prepare('INSERT INTO apply_slots (typeid, title, ismust, sort) VALUES (?, ?, ?, ?)')
+    const s = prepared(db, 'INSERT INTO apply_slots (typeid, title, ismust, sort) VALUES (?, ?, ?, ?)')
     for (const [typeid, slots] of Object.entries(SLOTS)) slots.forEach(([title, must], i) => s.run(Number(typeid), title, must ? 1 : 0, i))
   },
   async plugin(app) {
@@ -97,7 +98,7 @@ export const applyArea: Area = {
       const cates = tree(db, 'apply_cates')
       const skills = tree(db, 'apply_skills')
       return ok({
-        types: db.prepare('SELECT typeid, typename FROM apply_types ORDER BY sort').all(),
+        types: prepared(db, 'SELECT typeid, typename FROM apply_types ORDER BY sort').all(),
         cate_one: cates.one,
         cate_two: cates.two,
         skill_one: skills.one,
@@ -107,7 +108,7 @@ export const applyArea: Area = {
 
     app.post('/apiHome/api/getshopapplycardinfo', withBody(fields({ typeid: LooseId, source: Str(8) })), async (req) => {
       const typeid = Number(text((req.body as Record<string, unknown> | undefined)?.typeid))
-      const rows = db.prepare('SELECT id, title, ismust FROM apply_slots WHERE typeid = ? ORDER BY sort').all(typeid) as Array<{ id: number; title: string; ismust: number }>
+      const rows = prepared(db, 'SELECT id, title, ismust FROM apply_slots WHERE typeid = ? ORDER BY sort').all(typeid) as Array<{ id: number; title: string; ismust: number }>
       if (!rows.length) return fail('请选择商户类型')
       return ok({ picList: rows.map((r) => ({ id: r.id, title: r.title, ismust: r.ismust, img: '', imgurl: '' })) })
     })
@@ -117,7 +118,7 @@ export const applyArea: Area = {
       if (typeof b !== 'object' || b === null || Array.isArray(b)) return fail('申请内容有误')
       const r = b as Record<string, unknown>
       const typeid = Number(text(r.typeid))
-      if (!db.prepare('SELECT 1 FROM apply_types WHERE typeid = ?').get(typeid)) return fail('请选择商户类型')
+      if (!prepared(db, 'SELECT 1 FROM apply_types WHERE typeid = ?').get(typeid)) return fail('请选择商户类型')
       const shopname = text(r.shopname)
       if (!shopname || len(shopname) > 50) return fail('请输入您的门店名称')
       if (!text(r.provinceid) || !text(r.cityid) || !text(r.countyid)) return fail('请选择您的所在地')
@@ -125,14 +126,14 @@ export const applyArea: Area = {
       const ali = text(r.ali_openid)
       // an application names the applicant: a number checked by SMS, or an Alipay id its provider vouched for
       if (phone ? !phoneChecked(db, phone) : !hasGrant(db, 'alipay', ali)) return fail(phone ? '手机号验证已过期，请重新验证' : '请先完成手机号验证')
-      if (phone && (db.prepare('SELECT is_merchant FROM users WHERE phone = ?').get(phone) as { is_merchant: number } | undefined)?.is_merchant)
+      if (phone && (prepared(db, 'SELECT is_merchant FROM users WHERE phone = ?').get(phone) as { is_merchant: number } | undefined)?.is_merchant)
         return fail('该手机号已开通店铺，请直接登录')
       const who = phone || ali
-      if (db.prepare("SELECT 1 FROM shop_applications WHERE (phone = ? OR ali_openid = ?) AND status = 'pending'").get(who, who))
+      if (prepared(db, "SELECT 1 FROM shop_applications WHERE (phone = ? OR ali_openid = ?) AND status = 'pending'").get(who, who))
         return fail('您的申请正在审核中，请勿重复提交')
       const pics = Array.isArray(r.pics) ? r.pics : []
-      const slots = db.prepare('SELECT id, title, ismust FROM apply_slots WHERE typeid = ?').all(typeid) as Array<{ id: number; title: string; ismust: number }>
-      const stored = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND key = 'shop'")
+      const slots = prepared(db, 'SELECT id, title, ismust FROM apply_slots WHERE typeid = ?').all(typeid) as Array<{ id: number; title: string; ismust: number }>
+      const stored = prepared(db, "SELECT 1 FROM uploads WHERE path = ? AND key = 'shop'")
       for (const p of pics) {
         if (typeof p !== 'object' || p === null) return fail('照片信息有误')
         const img = text((p as Record<string, unknown>).img)
@@ -149,7 +150,7 @@ export const applyArea: Area = {
 
     if (ctx.dev) {
       app.get('/dev/applications', { ...pub, schema: { querystring: fields({}) } }, async () => {
-        const rows = db.prepare('SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
+        const rows = prepared(db, 'SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
         return ok({ list: rows.map((x) => ({ ...x, record: JSON.parse(String(x.record)) })) })
       })
     }

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Area, AreaApp, ServerContext } from '../area'
 import { issueToken } from '../auth'
 import type { DB } from '../db'
+import { prepared } from '../db/statements'
 import { DEMO_PHONE } from '../db/seed'
 import { fail, ok, originOf } from '../reply'
 
@@ -36,13 +37,13 @@ interface UserRow {
 
 export function hasGrant(db: DB, provider: Provider, subject: string): boolean {
   if (!subject) return false
-  const g = db.prepare('SELECT expires_at FROM oauth_grants WHERE provider = ? AND subject = ?').get(provider, subject) as { expires_at: number } | undefined
+  const g = prepared(db, 'SELECT expires_at FROM oauth_grants WHERE provider = ? AND subject = ?').get(provider, subject) as { expires_at: number } | undefined
   return !!g && g.expires_at > Date.now()
 }
 
 /** A number whose SMS code was checked for opening a shop, not long ago. */
 export function phoneChecked(db: DB, phone: string): boolean {
-  const r = db.prepare('SELECT expires_at FROM phone_checks WHERE phone = ?').get(phone) as { expires_at: number } | undefined
+  const r = prepared(db, 'SELECT expires_at FROM phone_checks WHERE phone = ?').get(phone) as { expires_at: number } | undefined
   return !!r && r.expires_at > Date.now()
 }
 
@@ -52,13 +53,13 @@ const body = (props: Record<string, object>, required: string[] = []) => ({ sche
 const query = (props: Record<string, object>) => ({ schema: { querystring: { type: 'object', properties: props } }, config: { public: true } })
 
 function userBy(db: DB, col: 'phone' | 'wx_openid' | 'apple_openid' | 'ali_userid', v: string): UserRow | undefined {
-  return db.prepare(`SELECT id, phone, is_merchant, wx_openid, apple_openid, ali_userid FROM users WHERE ${col} = ?`).get(v) as UserRow | undefined
+  return prepared(db, `SELECT id, phone, is_merchant, wx_openid, apple_openid, ali_userid FROM users WHERE ${col} = ?`).get(v) as UserRow | undefined
 }
 
 function userByPhone(db: DB, phone: string, nickname?: string): UserRow {
   const u = userBy(db, 'phone', phone)
   if (u) return u
-  db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, nickname || '用户' + phone.slice(-4), Date.now())
+  prepared(db, 'INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, nickname || '用户' + phone.slice(-4), Date.now())
   return userBy(db, 'phone', phone)!
 }
 
@@ -69,17 +70,17 @@ function signedIn(db: DB, u: UserRow) {
 /** Checks and uses up the code: a code opens one door once. */
 function useCode(db: DB, phone: string, code: string): string | undefined {
   if (!PHONE.test(phone)) return '手机号不正确'
-  const row = db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as { code: string; expires_at: number; tries: number } | undefined
+  const row = prepared(db, 'SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as { code: string; expires_at: number; tries: number } | undefined
   if (!row || row.expires_at <= Date.now()) {
-    if (row) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    if (row) prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
     return '验证码已失效，请重新获取'
   }
   if (row.code !== code) {
-    if (row.tries + 1 >= SMS_MAX_TRIES) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-    else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+    if (row.tries + 1 >= SMS_MAX_TRIES) prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    else prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
     return '验证码错误'
   }
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
   return undefined
 }
 
@@ -93,8 +94,8 @@ function bind(db: DB, provider: Provider, subject: string, phone: string, nickna
   const label = LABEL[provider]
   if (owner && owner.id !== u.id) return fail(`该${label}已绑定其他手机号`)
   if (u[col] && u[col] !== subject) return fail(`该手机号已绑定其他${label}`)
-  db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(subject, u.id)
-  if (profile !== undefined) db.prepare('UPDATE users SET wx_profile = ? WHERE id = ?').run(profile, u.id)
+  prepared(db, `UPDATE users SET ${col} = ? WHERE id = ?`).run(subject, u.id)
+  if (profile !== undefined) prepared(db, 'UPDATE users SET wx_profile = ? WHERE id = ?').run(profile, u.id)
   return signedIn(db, u)
 }
 
@@ -147,17 +148,17 @@ function devRoutes(app: AreaApp, ctx: ServerContext, lastSent: Map<string, { cod
     if (!(provider in COLUMN) || !subject || subject.length > 64) return fail('bad grant')
     if (provider === 'alipay') {
       // only for authorisation text that this server handed out, once
-      const r = db.prepare('DELETE FROM ali_auth WHERE target_id = ? AND expires_at > ?').run(text(b.targetId), Date.now())
+      const r = prepared(db, 'DELETE FROM ali_auth WHERE target_id = ? AND expires_at > ?').run(text(b.targetId), Date.now())
       if (!r.changes) return fail('unknown or used authorisation')
     }
-    db.prepare('INSERT OR REPLACE INTO oauth_grants (provider, subject, expires_at) VALUES (?, ?, ?)').run(provider, subject, Date.now() + GRANT_TTL_MS)
+    prepared(db, 'INSERT OR REPLACE INTO oauth_grants (provider, subject, expires_at) VALUES (?, ?, ?)').run(provider, subject, Date.now() + GRANT_TTL_MS)
     return ok()
   })
 
   /** Makes a provider's word about an identity run out, as time would. */
   app.post('/dev/oauth/expire', body({ provider: field(16), subject: field(64) }, ['provider', 'subject']), async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
-    db.prepare('DELETE FROM oauth_grants WHERE provider = ? AND subject = ?').run(text(b.provider), text(b.subject))
+    prepared(db, 'DELETE FROM oauth_grants WHERE provider = ? AND subject = ?').run(text(b.provider), text(b.subject))
     return ok()
   })
 }
@@ -166,8 +167,8 @@ export const authArea: Area = {
   name: 'auth',
   seed(db) {
     const now = Date.now()
-    db.prepare('UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
-    db.prepare('INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, now)
+    prepared(db, 'UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
+    prepared(db, 'INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, now)
   },
   async plugin(app) {
     const { ctx } = app
@@ -181,7 +182,7 @@ export const authArea: Area = {
       const p = text((req.body as Record<string, unknown>)?.phone)
       if (!PHONE.test(p)) return fail('手机号不正确')
       const c = ctx.smsCode || String(randomInt(0, 10000)).padStart(4, '0')
-      db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries) VALUES (?, ?, ?, 0)').run(p, c, Date.now() + SMS_TTL_MS)
+      prepared(db, 'INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries) VALUES (?, ?, ?, 0)').run(p, c, Date.now() + SMS_TTL_MS)
       lastSent.set(p, { code: c, sentAt: Date.now() })
       ctx.log(`[sms] code for ${p}: ${c} (valid ${SMS_TTL_MS / 60000} min)`)
       return ok({}, '验证码已发送')
@@ -201,7 +202,7 @@ export const authArea: Area = {
       const bad = useCode(db, p, text(b.smscode))
       if (bad) return fail(bad)
       if (userBy(db, 'phone', p)?.is_merchant) return fail('该手机号已开通店铺，请直接登录')
-      db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(p, Date.now() + PHONE_CHECK_TTL_MS)
+      prepared(db, 'INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(p, Date.now() + PHONE_CHECK_TTL_MS)
       return ok({}, '验证成功')
     })
 
@@ -246,8 +247,8 @@ export const authArea: Area = {
 
     app.post('/apiHome/api/AliShouQuan', body({ source: field(4) }), async () => {
       const targetId = randomBytes(12).toString('hex')
-      db.prepare('DELETE FROM ali_auth WHERE expires_at <= ?').run(Date.now())
-      db.prepare('INSERT INTO ali_auth (target_id, expires_at) VALUES (?, ?)').run(targetId, Date.now() + GRANT_TTL_MS)
+      prepared(db, 'DELETE FROM ali_auth WHERE expires_at <= ?').run(Date.now())
+      prepared(db, 'INSERT INTO ali_auth (target_id, expires_at) VALUES (?, ?)').run(targetId, Date.now() + GRANT_TTL_MS)
       const appId = ctx.settings.alipayAppId
       const info = new URLSearchParams({
         apiname: 'com.alipay.account.auth',
