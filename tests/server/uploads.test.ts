@@ -140,3 +140,28 @@ describe('file addresses with settings', () => {
     expect(menu.json().data.data.menus[0].children[0].icon.startsWith(prefix + 'content/')).toBe(true)
   })
 })
+
+describe('an upload cut off by the client', () => {
+  it('leaves no file behind once the connection drops', async () => {
+    const { connect } = await import('node:net')
+    const app = rig.app
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const before = onDisk()
+    const rows = () => rig.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const rowsBefore = rows()
+    const b = '----cut'
+    const head = `--${b}\r\ncontent-disposition: form-data; name="key"\r\n\r\nvideo\r\n--${b}\r\ncontent-disposition: form-data; name="file"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`
+    const sock = connect(port, '127.0.0.1')
+    await new Promise<void>((res) => sock.on('connect', () => res()))
+    sock.write(
+      `POST /apihome/api/UploadFile HTTP/1.1\r\nhost: 127.0.0.1\r\ntoken: ${token}\r\ncontent-type: multipart/form-data; boundary=${b}\r\ncontent-length: ${50 * MB}\r\n\r\n` + head,
+    )
+    sock.write(Buffer.alloc(2 * MB, 3))
+    // the partial file is on disk while the body streams in
+    await vi.waitFor(() => expect(onDisk()).toBe(before + 1), { timeout: 5000 })
+    sock.destroy()
+    await vi.waitFor(() => expect(onDisk()).toBe(before), { timeout: 5000 })
+    expect(rows()).toEqual(rowsBefore)
+  })
+})
