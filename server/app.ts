@@ -87,7 +87,7 @@ export async function build(opts: BuildOptions) {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation || (err.statusCode && err.statusCode < 500)) return reply.status(200).send(fail(frameworkMessage(err)))
-    req.log.error({ err }, 'handler failed')
+    req.log.error({ err, method: req.method, url: req.url }, 'handler failed')
     return reply.status(200).send({ state: 500, message: '服务器错误', data: {} })
   })
 
