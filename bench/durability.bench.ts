@@ -1,7 +1,7 @@
 // What syncing costs: acknowledgement latency of recording chunks and uploads with fsync of the
 // file and its folder plus synchronous=FULL commits, against unsynced files and NORMAL commits.
 // Prints figures; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from '../server/app'
@@ -39,6 +39,7 @@ const cases = [
   { label: 'picture upload, 1 MB', url: '/apihome/api/UploadFile', fields: () => ({ key: 'shop' }), bytes: Buffer.alloc(1024 * 1024, 7), name: 'p.jpg' },
 ]
 
+const results: Array<Record<string, unknown>> = []
 console.log(`ack latency over ${ROUNDS} uploads each (after 10 warm-up), in process via inject, data on ${tmpdir()}`)
 console.log('case'.padEnd(26) + 'mode'.padEnd(34) + 'median'.padStart(10) + 'p95'.padStart(11) + 'mean'.padStart(11))
 for (const c of cases) {
@@ -47,5 +48,10 @@ for (const c of cases) {
   const row = (mode: string, r: typeof on) => console.log(c.label.padEnd(26) + mode.padEnd(34) + fmt(r.median).padStart(10) + fmt(r.p95).padStart(11) + fmt(r.mean).padStart(11))
   row('no fsync, synchronous=NORMAL', off)
   row('fsync file+folder, synchronous=FULL', on)
+  results.push({ case: c.label, unsynced: off, synced: on })
   console.log(''.padEnd(26) + `cost of durability: +${(on.median - off.median).toFixed(2)} ms median (${(on.median / off.median).toFixed(2)}x)`)
 }
+
+const out = join(import.meta.dirname, 'out')
+mkdirSync(out, { recursive: true })
+writeFileSync(join(out, 'durability.json'), JSON.stringify({ rounds: ROUNDS, results }, null, 2))

@@ -69,6 +69,8 @@ export async function build(opts: BuildOptions) {
     logger: opts.logger ?? false,
     routerOptions: { caseSensitive: false },
     bodyLimit: 5 * 1024 * 1024,
+    // ids come as numbers or their text: a field may name both types
+    ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('ctx', ctx)
   const routeList: RouteInfo[] = []
