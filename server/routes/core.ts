@@ -62,8 +62,8 @@ export const coreArea: Area = {
     app.post('/apihome/api/UploadFile', { config: { public: true, upload: true } }, async (req) => {
       const userId = findToken(db, req.headers.token)?.user_id ?? null
       if (userId === null) {
-        if (!anonUploadAllowed(req, repo)) return fail('请先完成手机号验证')
-        if (anonUploadsExhausted(req, repo)) return fail('上传过于频繁，请稍后再试')
+        if (!anonUploadAllowed(req)) return fail('请先完成手机号验证')
+        if (anonUploadsExhausted(req)) return fail('上传过于频繁，请稍后再试')
       }
       const room = userId === null ? Infinity : ACCOUNT_QUOTA_BYTES - repo.usedBytes(userId)
       if (room <= 0) return fail('存储空间已满')
