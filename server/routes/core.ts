@@ -7,8 +7,6 @@ import { fields, Str } from '../schema'
 import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted } from '../upload-policy'
 import { isPicture, limitForKey, PICTURE_LIMIT, receiveUpload } from '../uploads'
 
-export { MAX_UPLOAD_BYTES, UPLOAD_KEYS, uploadTarget } from '../uploads'
-
 const UploadFields = fields({ key: Str(32) })
 
 export const coreArea: Area = {
