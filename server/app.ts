@@ -1,89 +1,125 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fstatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Area, ServerContext } from './area'
+import type { Area, RouteInfo, ServerContext } from './area'
 import { authHook } from './auth'
 import { openDb } from './db'
-import { PushHub } from './push'
-import { pushRoutes } from './push'
+import { securityHeaders } from './headers'
+import { PushHub, pushRoutes } from './push'
+import { fail } from './reply'
 import { AREAS } from './routes'
 import { devArea } from './routes/dev'
-import { MAX_UPLOAD_BYTES } from './routes/core'
-import { fail } from './reply'
+import { problemMessage } from './schema'
+import { readSettings, type Settings } from './settings'
+import { MAX_UPLOAD_BYTES } from './uploads'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
-export interface BuildOptions {
+export interface BuildOptions extends Partial<Settings> {
   dataDir: string
-  /** the /dev/ control API */
-  dev?: boolean
   /** the built app to serve at / */
   appDir?: string
-  logger?: boolean
-  smsCode?: string
+  logger?: FastifyServerOptions['logger']
+  /** where SMS codes are printed */
   log?: (line: string) => void
+  /** write, fsync, then commit uploads and chunks (default); off only to measure what it costs */
+  durable?: boolean
 }
 
-export type VelmoraServer = FastifyInstance & { ctx: ServerContext }
+export type VelmoraServer = Awaited<ReturnType<typeof build>>
 
-export async function build(opts: BuildOptions): Promise<VelmoraServer> {
-  const dataDir = resolve(opts.dataDir)
+/** Messages for what the framework refuses before a handler runs. */
+function frameworkMessage(err: FastifyError): string {
+  if (err.validation) return problemMessage(err.validation)
+  if (err.statusCode === 413) return '请求内容过大'
+  if (err.statusCode === 415) return '参数错误：不支持的请求格式'
+  if (err.code?.startsWith('FST_ERR_CTP') || err.statusCode === 400) return '参数错误：请求内容无法解析'
+  return err.message
+}
+
+export async function build(opts: BuildOptions) {
+  const settings: Settings = { ...readSettings({}), ...opts, dataDir: resolve(opts.dataDir), dev: !!opts.dev }
+  const dataDir = settings.dataDir
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const areas: Area[] = opts.dev ? [...AREAS, devArea] : [...AREAS]
+  const areas: Area[] = settings.dev ? [...AREAS, devArea] : [...AREAS]
+  const durable = opts.durable ?? true
   const db = openDb(dataDir, areas)
+  if (!durable) db.pragma('synchronous = NORMAL')
   const ctx: ServerContext = {
     db,
     dataDir,
     uploadsDir,
-    dev: !!opts.dev,
+    dev: settings.dev,
     push: new PushHub(),
     log: opts.log ?? ((l) => console.log(l)),
-    smsCode: opts.smsCode,
+    smsCode: settings.smsCode,
+    settings,
+    durable,
   }
 
   // Paths come as "/apiHome/..." and "/apihome/...", "shopmall" and "ShopMall": match them alike.
-  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { caseSensitive: false }, bodyLimit: 5 * 1024 * 1024 })
-  await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50 } })
-  await app.register(websocket)
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { caseSensitive: false },
+    bodyLimit: 5 * 1024 * 1024,
+    // ids come as numbers or their text: a field may name both types
+    ajv: { customOptions: { allowUnionTypes: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  app.decorate('ctx', ctx)
+  const routeList: RouteInfo[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    const input = (r.schema?.body ?? r.schema?.querystring) as { properties?: Record<string, unknown> } | undefined
+    const fields = Object.keys(input?.properties ?? {})
+    for (const method of [r.method].flat())
+      if (method !== 'HEAD')
+        routeList.push({ method, url: r.url, public: !!r.config?.public, upload: !!r.config?.upload, websocket: !!(r as { websocket?: boolean }).websocket, fields })
+  })
 
-  app.setErrorHandler((err: { validation?: unknown; message: string; statusCode?: number }, _req, reply) => {
-    if (err.validation) return reply.status(200).send(fail('参数错误：' + err.message))
-    if (err.statusCode && err.statusCode < 500) return reply.status(200).send(fail(err.message))
-    console.error(err)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation || (err.statusCode && err.statusCode < 500)) return reply.status(200).send(fail(frameworkMessage(err)))
+    req.log.error({ err, method: req.method, url: req.url }, 'handler failed')
     return reply.status(200).send({ state: 500, message: '服务器错误', data: {} })
   })
 
-  app.addHook('onRequest', async (req, reply) => {
-    // the app is served from this host in development; a phone build sends from its own origin
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-allow-headers', 'token, content-type')
-    if (req.method === 'OPTIONS') return reply.status(204).send()
-  })
-
-  const onlyApi = authHook(db)
-  app.addHook('preHandler', async (req, reply) => {
-    const p = req.url.toLowerCase()
-    if (p.startsWith('/apihome/')) return onlyApi(req, reply)
-  })
+  securityHeaders(app, settings.allowedOrigins)
 
   await app.register(fstatic, { root: join(here, 'content'), prefix: '/content/', decorateReply: false })
   await app.register(fstatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
   const appDir = opts.appDir ?? join(here, '..', 'dist')
   if (existsSync(appDir)) await app.register(fstatic, { root: appDir, prefix: '/', decorateReply: false, index: 'index.html' })
 
-  pushRoutes(app, ctx.push)
-  for (const area of areas) await area.routes(app, ctx)
+  // Every API route sits in this scope: it needs a token unless its own config says public,
+  // whatever spelling of its path reached it, and it declares what its input looks like.
+  await app.register(async (api) => {
+    api.addHook('onRoute', (r) => {
+      const s = r.schema ?? {}
+      const declared = r.config?.upload || (r as { websocket?: boolean }).websocket || (r.method === 'GET' || r.method === 'HEAD' ? s.querystring : s.body)
+      if (!declared) throw new Error(`${String(r.method)} ${r.url} declares no input schema`)
+    })
+    api.addHook('onRequest', authHook(db))
+    // an empty body is an empty form
+    api.addHook('preValidation', async (req) => {
+      if (req.body === undefined || req.body === null) req.body = {}
+    })
+    pushRoutes(api, ctx.push)
+    for (const area of areas) await api.register(area.plugin)
+  })
 
   app.addHook('onClose', async () => {
     ctx.push.closeAll()
     db.close()
   })
-  return Object.assign(app as unknown as FastifyInstance, { ctx })
+  return app
 }

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DB } from './db'
 import type { PushHub } from './push'
+import type { Settings } from './settings'
 
 export interface ServerContext {
   db: DB
@@ -12,12 +13,39 @@ export interface ServerContext {
   log: (line: string) => void
   /** a fixed SMS code for development, when set */
   smsCode?: string
+  settings: Settings
+  /** write, fsync, then commit: off only to measure what it costs */
+  durable: boolean
 }
 
-/** One area of the API: its tables, its demo data and its routes. */
+/** What the tests and the console need to know about each registered route. */
+export interface RouteInfo {
+  method: string
+  url: string
+  public: boolean
+  upload: boolean
+  websocket: boolean
+  /** the names its body or query schema knows */
+  fields: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+    routeList: RouteInfo[]
+  }
+  interface FastifyContextConfig {
+    /** a multipart route: its fields are checked by the upload helper, not as a body */
+    upload?: boolean
+  }
+}
+
+/** One area of the API: its demo data and its routes, registered as a Fastify plugin. */
 export interface Area {
   name: string
-  schema?: string
   seed?: (db: DB) => void
-  routes: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+  plugin: FastifyPluginAsyncTypebox
 }
+
+/** The Fastify instance an area's plugin receives. */
+export type AreaApp = Parameters<FastifyPluginAsyncTypebox>[0]

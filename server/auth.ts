@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
+import { prepared } from './db/statements'
 
 export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
 
@@ -17,13 +18,13 @@ declare module 'fastify' {
 export function issueToken(db: DB, userId: number, ttl = TOKEN_TTL_MS): string {
   const token = randomBytes(24).toString('base64url')
   const now = Date.now()
-  db.prepare('INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now + ttl)
+  prepared(db, 'INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now + ttl)
   return token
 }
 
 export function findToken(db: DB, token: unknown): { user_id: number; expires_at: number } | undefined {
   if (typeof token !== 'string' || token === '') return undefined
-  return db.prepare('SELECT user_id, expires_at FROM tokens WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined
+  return prepared(db, 'SELECT user_id, expires_at FROM tokens WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined
 }
 
 /** 201 without a known token, 401 for an expired one: the client's status table relies on both. */

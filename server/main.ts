@@ -1,14 +1,17 @@
 import { build } from './app'
+import { readSettings, SettingsError } from './settings'
 
-const port = Number(process.env.PORT || 8787)
-const host = process.env.HOST || '127.0.0.1'
-const dev = process.env.DEV_MODE === '1'
+let settings
+try {
+  settings = readSettings()
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e
+  console.error(`Velmora local API server: ${e.message}`)
+  process.exit(1)
+}
 
-const app = await build({
-  dataDir: process.env.DATA_DIR || './data',
-  dev,
-  smsCode: process.env.DEV_SMS_CODE || undefined,
-  logger: process.env.LOG === '1',
-})
-await app.listen({ port, host })
-console.log(`Velmora local API server on http://${host}:${port}/${dev ? ' (development mode: /dev/ control API on)' : ''}`)
+const app = await build({ ...settings, logger: settings.requestLog })
+await app.listen({ port: settings.port, host: settings.host })
+console.log(
+  `Velmora local API server on http://${settings.host}:${settings.port}/${settings.dev ? ' (development mode: /dev/ console and control API on)' : ''}`,
+)

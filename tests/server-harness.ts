@@ -27,3 +27,34 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
   s += `--${b}--\r\n`
   return { payload: s, headers: { 'content-type': `multipart/form-data; boundary=${b}` } }
 }
+
+/** A logger that keeps what the server logs at error level, to assert that no handler threw. */
+export function errorLog(): { logger: { level: string; stream: { write: (line: string) => void } }; lines: string[] } {
+  const lines: string[] = []
+  return { lines, logger: { level: 'error', stream: { write: (line: string) => void lines.push(line) } } }
+}
+
+/** A signed-in token for the demo merchant, from the development API. */
+export async function devToken(app: VelmoraServer, phone?: string): Promise<string> {
+  return (await app.inject({ method: 'POST', url: '/dev/token', payload: phone ? { phone } : {} })).json().data.token
+}
+
+/** A PNG header followed by filler, as large as asked. */
+export function pngBytes(size = 64): Buffer {
+  const b = Buffer.alloc(Math.max(size, 16), 0x41)
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b)
+  return b
+}
+
+/** A multipart body whose file is raw bytes. */
+export function multipartBytes(fields: Record<string, string>, file?: { name: string; bytes: Buffer; type?: string }) {
+  const b = '----velmora'
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  if (file) {
+    parts.push(Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`))
+    parts.push(file.bytes, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${b}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } }
+}

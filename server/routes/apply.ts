@@ -1,44 +1,24 @@
+import { Type, type TSchema } from 'typebox'
 import type { Area } from '../area'
 import type { DB } from '../db'
+import { prepared } from '../db/statements'
 import { fail, ok } from '../reply'
+import { fields, LooseId, Str } from '../schema'
 import { hasGrant, phoneChecked } from './auth'
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS apply_types (
-  typeid INTEGER PRIMARY KEY,
-  typename TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_cates (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  catename TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_skills (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  catename TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_slots (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  typeid INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  ismust INTEGER NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS shop_applications (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL,
-  ali_openid TEXT NOT NULL,
-  typeid INTEGER NOT NULL,
-  shopname TEXT NOT NULL,
-  record TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'pending',
-  created_at INTEGER NOT NULL
-);
-`
+// The application as the form sends it: the handler checks each field's sense in its own words.
+const ApplicationBody = fields({
+  typeid: LooseId,
+  typename: Str(64),
+  shopname: Str(200),
+  provinceid: LooseId,
+  cityid: LooseId,
+  countyid: LooseId,
+  phone: Str(20),
+  ali_openid: Str(64),
+  skillid: LooseId,
+  pics: Type.Array(fields({ id: LooseId, title: Str(64), ismust: LooseId, img: Str(300), imgurl: Str(1000) }), { maxItems: 30 }),
+})
 
 const TYPES: Array<[number, string]> = [
   [1, '个人服务者'],
@@ -82,8 +62,8 @@ interface Named {
 }
 
 function tree(db: DB, table: 'apply_cates' | 'apply_skills'): { one: Named[]; two: Named[][] } {
-  const one = db.prepare(`SELECT id, catename FROM ${table} WHERE parent_id = 0 ORDER BY sort`).all() as Named[]
-  const kids = db.prepare(`SELECT id, catename FROM ${table} WHERE parent_id = ? ORDER BY sort`)
+  const one = prepared(db, `SELECT id, catename FROM ${table} WHERE parent_id = 0 ORDER BY sort`).all() as Named[]
+  const kids = prepared(db, `SELECT id, catename FROM ${table} WHERE parent_id = ? ORDER BY sort`)
   return { one, two: one.map((o) => kids.all(o.id) as Named[]) }
 }
 
@@ -92,32 +72,33 @@ const len = (s: string) => [...s].length
 
 export const applyArea: Area = {
   name: 'apply',
-  schema: SCHEMA,
   seed(db) {
-    const t = db.prepare('INSERT INTO apply_types (typeid, typename, sort) VALUES (?, ?, ?)')
+    const t = prepared(db, 'INSERT INTO apply_types (typeid, typename, sort) VALUES (?, ?, ?)')
     TYPES.forEach(([id, name], i) => t.run(id, name, i))
     for (const [table, groups] of [
       ['apply_cates', CATES],
       ['apply_skills', SKILLS],
     ] as const) {
-      const ins = db.prepare(`INSERT INTO ${table} (parent_id, catename, sort) VALUES (?, ?, ?)`)
+      const ins = prepared(db, `INSERT INTO ${table} (parent_id, catename, sort) VALUES (?, ?, ?)`)
       groups.forEach(([name, kids], i) => {
         const parent = Number(ins.run(0, name, i).lastInsertRowid)
         kids.forEach((k, j) => ins.run(parent, k, j))
       })
     }
-    const s = db.prepare('INSERT INTO apply_slots (typeid, title, ismust, sort) VALUES (?, ?, ?, ?)')
+    const s = prepared(db, 'INSERT INTO apply_slots (typeid, title, ismust, sort) VALUES (?, ?, ?, ?)')
     for (const [typeid, slots] of Object.entries(SLOTS)) slots.forEach(([title, must], i) => s.run(Number(typeid), title, must ? 1 : 0, i))
   },
-  routes(app, ctx) {
+  async plugin(app) {
+    const { ctx } = app
     const { db } = ctx
     const pub = { config: { public: true } }
+    const withBody = (b: TSchema) => ({ ...pub, schema: { body: b } })
 
-    app.post('/apiHome/api/getshopapplyinfo', pub, async () => {
+    app.post('/apiHome/api/getshopapplyinfo', withBody(fields({ source: Str(8) })), async () => {
       const cates = tree(db, 'apply_cates')
       const skills = tree(db, 'apply_skills')
       return ok({
-        types: db.prepare('SELECT typeid, typename FROM apply_types ORDER BY sort').all(),
+        types: prepared(db, 'SELECT typeid, typename FROM apply_types ORDER BY sort').all(),
         cate_one: cates.one,
         cate_two: cates.two,
         skill_one: skills.one,
@@ -125,19 +106,19 @@ export const applyArea: Area = {
       })
     })
 
-    app.post('/apiHome/api/getshopapplycardinfo', pub, async (req) => {
+    app.post('/apiHome/api/getshopapplycardinfo', withBody(fields({ typeid: LooseId, source: Str(8) })), async (req) => {
       const typeid = Number(text((req.body as Record<string, unknown> | undefined)?.typeid))
-      const rows = db.prepare('SELECT id, title, ismust FROM apply_slots WHERE typeid = ? ORDER BY sort').all(typeid) as Array<{ id: number; title: string; ismust: number }>
+      const rows = prepared(db, 'SELECT id, title, ismust FROM apply_slots WHERE typeid = ? ORDER BY sort').all(typeid) as Array<{ id: number; title: string; ismust: number }>
       if (!rows.length) return fail('请选择商户类型')
       return ok({ picList: rows.map((r) => ({ id: r.id, title: r.title, ismust: r.ismust, img: '', imgurl: '' })) })
     })
 
-    app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...pub, bodyLimit: 256 * 1024 }, async (req) => {
+    app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...withBody(ApplicationBody), bodyLimit: 256 * 1024 }, async (req) => {
       const b = req.body
       if (typeof b !== 'object' || b === null || Array.isArray(b)) return fail('申请内容有误')
       const r = b as Record<string, unknown>
       const typeid = Number(text(r.typeid))
-      if (!db.prepare('SELECT 1 FROM apply_types WHERE typeid = ?').get(typeid)) return fail('请选择商户类型')
+      if (!prepared(db, 'SELECT 1 FROM apply_types WHERE typeid = ?').get(typeid)) return fail('请选择商户类型')
       const shopname = text(r.shopname)
       if (!shopname || len(shopname) > 50) return fail('请输入您的门店名称')
       if (!text(r.provinceid) || !text(r.cityid) || !text(r.countyid)) return fail('请选择您的所在地')
@@ -145,14 +126,14 @@ export const applyArea: Area = {
       const ali = text(r.ali_openid)
       // an application names the applicant: a number checked by SMS, or an Alipay id its provider vouched for
       if (phone ? !phoneChecked(db, phone) : !hasGrant(db, 'alipay', ali)) return fail(phone ? '手机号验证已过期，请重新验证' : '请先完成手机号验证')
-      if (phone && (db.prepare('SELECT is_merchant FROM users WHERE phone = ?').get(phone) as { is_merchant: number } | undefined)?.is_merchant)
+      if (phone && (prepared(db, 'SELECT is_merchant FROM users WHERE phone = ?').get(phone) as { is_merchant: number } | undefined)?.is_merchant)
         return fail('该手机号已开通店铺，请直接登录')
       const who = phone || ali
-      if (db.prepare("SELECT 1 FROM shop_applications WHERE (phone = ? OR ali_openid = ?) AND status = 'pending'").get(who, who))
+      if (prepared(db, "SELECT 1 FROM shop_applications WHERE (phone = ? OR ali_openid = ?) AND status = 'pending'").get(who, who))
         return fail('您的申请正在审核中，请勿重复提交')
       const pics = Array.isArray(r.pics) ? r.pics : []
-      const slots = db.prepare('SELECT id, title, ismust FROM apply_slots WHERE typeid = ?').all(typeid) as Array<{ id: number; title: string; ismust: number }>
-      const stored = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND key = 'shop'")
+      const slots = prepared(db, 'SELECT id, title, ismust FROM apply_slots WHERE typeid = ?').all(typeid) as Array<{ id: number; title: string; ismust: number }>
+      const stored = prepared(db, "SELECT 1 FROM uploads WHERE path = ? AND key = 'shop'")
       for (const p of pics) {
         if (typeof p !== 'object' || p === null) return fail('照片信息有误')
         const img = text((p as Record<string, unknown>).img)
@@ -168,8 +149,8 @@ export const applyArea: Area = {
     })
 
     if (ctx.dev) {
-      app.get('/dev/applications', pub, async () => {
-        const rows = db.prepare('SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
+      app.get('/dev/applications', { ...pub, schema: { querystring: fields({}) } }, async () => {
+        const rows = prepared(db, 'SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
         return ok({ list: rows.map((x) => ({ ...x, record: JSON.parse(String(x.record)) })) })
       })
     }

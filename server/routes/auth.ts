@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { Area, ServerContext } from '../area'
+import type { Area, AreaApp, ServerContext } from '../area'
 import { issueToken } from '../auth'
 import type { DB } from '../db'
+import { prepared } from '../db/statements'
 import { DEMO_PHONE } from '../db/seed'
 import { fail, ok, originOf } from '../reply'
 
@@ -22,29 +22,6 @@ export const APPLICANT_ALI_USERID = '2088000000000002'
 
 const PHONE = /^1\d{10}$/
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS oauth_grants (
-  provider TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (provider, subject)
-);
-CREATE TABLE IF NOT EXISTS ali_auth (
-  target_id TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS phone_checks (
-  phone TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-);
-`
-
 type Provider = 'weixin' | 'apple' | 'alipay'
 const COLUMN: Record<Provider, 'wx_openid' | 'apple_openid' | 'ali_userid'> = { weixin: 'wx_openid', apple: 'apple_openid', alipay: 'ali_userid' }
 const LABEL: Record<Provider, string> = { weixin: '微信', apple: 'Apple ID', alipay: '支付宝' }
@@ -60,28 +37,29 @@ interface UserRow {
 
 export function hasGrant(db: DB, provider: Provider, subject: string): boolean {
   if (!subject) return false
-  const g = db.prepare('SELECT expires_at FROM oauth_grants WHERE provider = ? AND subject = ?').get(provider, subject) as { expires_at: number } | undefined
+  const g = prepared(db, 'SELECT expires_at FROM oauth_grants WHERE provider = ? AND subject = ?').get(provider, subject) as { expires_at: number } | undefined
   return !!g && g.expires_at > Date.now()
 }
 
 /** A number whose SMS code was checked for opening a shop, not long ago. */
 export function phoneChecked(db: DB, phone: string): boolean {
-  const r = db.prepare('SELECT expires_at FROM phone_checks WHERE phone = ?').get(phone) as { expires_at: number } | undefined
+  const r = prepared(db, 'SELECT expires_at FROM phone_checks WHERE phone = ?').get(phone) as { expires_at: number } | undefined
   return !!r && r.expires_at > Date.now()
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const field = (max = 64) => ({ type: 'string', maxLength: max })
-const body = (props: Record<string, object>) => ({ schema: { body: { type: 'object', properties: props } }, config: { public: true } })
+const body = (props: Record<string, object>, required: string[] = []) => ({ schema: { body: { type: 'object', properties: props, required } }, config: { public: true } })
+const query = (props: Record<string, object>) => ({ schema: { querystring: { type: 'object', properties: props } }, config: { public: true } })
 
 function userBy(db: DB, col: 'phone' | 'wx_openid' | 'apple_openid' | 'ali_userid', v: string): UserRow | undefined {
-  return db.prepare(`SELECT id, phone, is_merchant, wx_openid, apple_openid, ali_userid FROM users WHERE ${col} = ?`).get(v) as UserRow | undefined
+  return prepared(db, `SELECT id, phone, is_merchant, wx_openid, apple_openid, ali_userid FROM users WHERE ${col} = ?`).get(v) as UserRow | undefined
 }
 
 function userByPhone(db: DB, phone: string, nickname?: string): UserRow {
   const u = userBy(db, 'phone', phone)
   if (u) return u
-  db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, nickname || '用户' + phone.slice(-4), Date.now())
+  prepared(db, 'INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, nickname || '用户' + phone.slice(-4), Date.now())
   return userBy(db, 'phone', phone)!
 }
 
@@ -92,17 +70,17 @@ function signedIn(db: DB, u: UserRow) {
 /** Checks and uses up the code: a code opens one door once. */
 function useCode(db: DB, phone: string, code: string): string | undefined {
   if (!PHONE.test(phone)) return '手机号不正确'
-  const row = db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as { code: string; expires_at: number; tries: number } | undefined
+  const row = prepared(db, 'SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as { code: string; expires_at: number; tries: number } | undefined
   if (!row || row.expires_at <= Date.now()) {
-    if (row) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    if (row) prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
     return '验证码已失效，请重新获取'
   }
   if (row.code !== code) {
-    if (row.tries + 1 >= SMS_MAX_TRIES) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-    else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+    if (row.tries + 1 >= SMS_MAX_TRIES) prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    else prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
     return '验证码错误'
   }
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
   return undefined
 }
 
@@ -116,23 +94,22 @@ function bind(db: DB, provider: Provider, subject: string, phone: string, nickna
   const label = LABEL[provider]
   if (owner && owner.id !== u.id) return fail(`该${label}已绑定其他手机号`)
   if (u[col] && u[col] !== subject) return fail(`该手机号已绑定其他${label}`)
-  db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(subject, u.id)
-  if (profile !== undefined) db.prepare('UPDATE users SET wx_profile = ? WHERE id = ?').run(profile, u.id)
+  prepared(db, `UPDATE users SET ${col} = ? WHERE id = ?`).run(subject, u.id)
+  if (profile !== undefined) prepared(db, 'UPDATE users SET wx_profile = ? WHERE id = ?').run(profile, u.id)
   return signedIn(db, u)
 }
 
-function devRoutes(app: FastifyInstance, ctx: ServerContext, lastSent: Map<string, { code: string; sentAt: number }>) {
+function devRoutes(app: AreaApp, ctx: ServerContext, lastSent: Map<string, { code: string; sentAt: number }>) {
   const { db } = ctx
-  const cfg = { config: { public: true } }
   const rand = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
 
-  app.get('/dev/sms/last', cfg, async (req) => {
+  app.get('/dev/sms/last', query({ phone: field(20) }), async (req) => {
     const phone = text((req.query as Record<string, unknown>).phone)
     const last = lastSent.get(phone)
     return last ? ok({ phone, code: last.code, sentAt: last.sentAt }) : fail('没有发给这个号码的验证码')
   })
 
-  app.get('/dev/oauth/identities', cfg, async (req) => {
+  app.get('/dev/oauth/identities', query({ provider: field(16) }), async (req) => {
     const provider = text((req.query as Record<string, unknown>).provider)
     const origin = originOf(req)
     if (provider === 'weixin') {
@@ -164,54 +141,54 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext, lastSent: Map<strin
   })
 
   // What a real provider's server tells ours after the person approved: this identity is theirs.
-  app.post('/dev/oauth/grant', cfg, async (req) => {
+  app.post('/dev/oauth/grant', body({ provider: field(16), subject: field(64), targetId: field(64) }, ['provider', 'subject']), async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
     const provider = text(b.provider) as Provider
     const subject = text(b.subject)
     if (!(provider in COLUMN) || !subject || subject.length > 64) return fail('bad grant')
     if (provider === 'alipay') {
       // only for authorisation text that this server handed out, once
-      const r = db.prepare('DELETE FROM ali_auth WHERE target_id = ? AND expires_at > ?').run(text(b.targetId), Date.now())
+      const r = prepared(db, 'DELETE FROM ali_auth WHERE target_id = ? AND expires_at > ?').run(text(b.targetId), Date.now())
       if (!r.changes) return fail('unknown or used authorisation')
     }
-    db.prepare('INSERT OR REPLACE INTO oauth_grants (provider, subject, expires_at) VALUES (?, ?, ?)').run(provider, subject, Date.now() + GRANT_TTL_MS)
+    prepared(db, 'INSERT OR REPLACE INTO oauth_grants (provider, subject, expires_at) VALUES (?, ?, ?)').run(provider, subject, Date.now() + GRANT_TTL_MS)
     return ok()
   })
 
   /** Makes a provider's word about an identity run out, as time would. */
-  app.post('/dev/oauth/expire', cfg, async (req) => {
+  app.post('/dev/oauth/expire', body({ provider: field(16), subject: field(64) }, ['provider', 'subject']), async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
-    db.prepare('DELETE FROM oauth_grants WHERE provider = ? AND subject = ?').run(text(b.provider), text(b.subject))
+    prepared(db, 'DELETE FROM oauth_grants WHERE provider = ? AND subject = ?').run(text(b.provider), text(b.subject))
     return ok()
   })
 }
 
 export const authArea: Area = {
   name: 'auth',
-  schema: SCHEMA,
   seed(db) {
     const now = Date.now()
-    db.prepare('UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
-    db.prepare('INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, now)
+    prepared(db, 'UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
+    prepared(db, 'INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, now)
   },
-  routes(app, ctx) {
+  async plugin(app) {
+    const { ctx } = app
     const { db } = ctx
     const lastSent = new Map<string, { code: string; sentAt: number }>()
     const code = field(8)
     const phone = field(20)
 
     // No SMS leaves this server: the code goes to its log.
-    app.post('/apihome/api/checkmobile', body({ phone }), async (req) => {
+    app.post('/apihome/api/checkmobile', body({ phone }, ['phone']), async (req) => {
       const p = text((req.body as Record<string, unknown>)?.phone)
       if (!PHONE.test(p)) return fail('手机号不正确')
       const c = ctx.smsCode || String(randomInt(0, 10000)).padStart(4, '0')
-      db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries) VALUES (?, ?, ?, 0)').run(p, c, Date.now() + SMS_TTL_MS)
+      prepared(db, 'INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries) VALUES (?, ?, ?, 0)').run(p, c, Date.now() + SMS_TTL_MS)
       lastSent.set(p, { code: c, sentAt: Date.now() })
       ctx.log(`[sms] code for ${p}: ${c} (valid ${SMS_TTL_MS / 60000} min)`)
       return ok({}, '验证码已发送')
     })
 
-    app.post('/apihome/api/user_Login', body({ smscode: code, phone, source: field(4) }), async (req) => {
+    app.post('/apihome/api/user_Login', body({ smscode: code, phone, source: field(4) }, ['phone', 'smscode']), async (req) => {
       const b = req.body as Record<string, unknown>
       const p = text(b.phone)
       const bad = useCode(db, p, text(b.smscode))
@@ -219,13 +196,13 @@ export const authArea: Area = {
       return signedIn(db, userByPhone(db, p))
     })
 
-    app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }), async (req) => {
+    app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }, ['phone', 'smscode']), async (req) => {
       const b = req.body as Record<string, unknown>
       const p = text(b.phone)
       const bad = useCode(db, p, text(b.smscode))
       if (bad) return fail(bad)
       if (userBy(db, 'phone', p)?.is_merchant) return fail('该手机号已开通店铺，请直接登录')
-      db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(p, Date.now() + PHONE_CHECK_TTL_MS)
+      prepared(db, 'INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(p, Date.now() + PHONE_CHECK_TTL_MS)
       return ok({}, '验证成功')
     })
 
@@ -270,9 +247,9 @@ export const authArea: Area = {
 
     app.post('/apiHome/api/AliShouQuan', body({ source: field(4) }), async () => {
       const targetId = randomBytes(12).toString('hex')
-      db.prepare('DELETE FROM ali_auth WHERE expires_at <= ?').run(Date.now())
-      db.prepare('INSERT INTO ali_auth (target_id, expires_at) VALUES (?, ?)').run(targetId, Date.now() + GRANT_TTL_MS)
-      const appId = process.env.ALIPAY_APPID || 'dev'
+      prepared(db, 'DELETE FROM ali_auth WHERE expires_at <= ?').run(Date.now())
+      prepared(db, 'INSERT INTO ali_auth (target_id, expires_at) VALUES (?, ?)').run(targetId, Date.now() + GRANT_TTL_MS)
+      const appId = ctx.settings.alipayAppId
       const info = new URLSearchParams({
         apiname: 'com.alipay.account.auth',
         app_id: appId,

@@ -1,5 +1,6 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import type { Area } from '../area'
+import { fields } from '../schema'
 
 interface RegionNode {
   text: string
@@ -21,9 +22,9 @@ export function regionTree(): string {
 
 export const contentArea: Area = {
   name: 'content',
-  routes(app) {
+  async plugin(app) {
     // more specific than the static /content/ folder, so it wins
-    app.get('/content/data/city.data.json', async (_req, reply) => {
+    app.get('/content/data/city.data.json', { config: { public: true }, schema: { querystring: fields({}) } }, async (_req, reply) => {
       reply.header('content-type', 'application/json; charset=utf-8')
       reply.header('cache-control', 'public, max-age=86400')
       return reply.send(regionTree())

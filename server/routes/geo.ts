@@ -1,5 +1,7 @@
+import { Type } from 'typebox'
 import type { Area } from '../area'
 import { fail, ok } from '../reply'
+import { fields } from '../schema'
 
 /** A demo address the local geocoder knows, with its point in GCJ-02 (what Chinese map apps use). */
 export interface DemoAddress {
@@ -40,23 +42,11 @@ export function findDemoAddress(text: string): DemoAddress | undefined {
 /** The development geocoder: what the phone's own geocoder does, for the demo addresses. */
 export const geoArea: Area = {
   name: 'geo',
-  routes(app) {
-    app.get(
-      '/apihome/api/geocode',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['address'],
-            properties: { address: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } },
-          },
-        },
-      },
-      async (req) => {
-        const { address } = req.query as { address: string }
-        const hit = findDemoAddress(address)
-        return hit ? ok({ lat: hit.lat, lon: hit.lon }) : fail('未找到该地址')
-      },
-    )
+  async plugin(app) {
+    const Query = fields({ address: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }) }, ['address'])
+    app.get('/apihome/api/geocode', { schema: { querystring: Query } }, async (req) => {
+      const hit = findDemoAddress(req.query.address)
+      return hit ? ok({ lat: hit.lat, lon: hit.lon }) : fail('未找到该地址')
+    })
   },
 }

@@ -60,10 +60,13 @@ describe('menu and device', () => {
   })
 })
 
+// a signed-in merchant's uploads; what an anonymous caller may send is tested with the attacks
+const upload = (m: ReturnType<typeof multipart>) => rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', payload: m.payload, headers: { ...m.headers, token } })
+
 describe('uploads', () => {
   it('stores a file and serves it back at data.src', async () => {
     const m = multipart({ key: 'shop' }, { name: 'logo.png', body: 'PNGDATA' })
-    const r = (await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...m })).json()
+    const r = (await upload(m)).json()
     expect(r.state).toBe(true)
     expect(r.data.title).toMatch(/^uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/)
     expect(r.data.src.endsWith('/' + r.data.title)).toBe(true)
@@ -76,12 +79,12 @@ describe('uploads', () => {
     ['a file name that climbs out', { key: 'shop' }, '../../../evil.png', /^uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/],
     ['a page that would run as a script', { key: 'chat' }, 'x.html', /\.bin$/],
   ])('keeps %s inside the upload folder, as media only', async (_l, fields, name, path) => {
-    const r = (await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...multipart(fields, { name, body: 'x' }) })).json()
+    const r = (await upload(multipart(fields, { name, body: 'x' }))).json()
     expect(r.data.title).toMatch(path)
   })
 
   it('refuses a call without a file and does not serve paths outside the folder', async () => {
-    expect((await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', ...multipart({ key: 'shop' }) })).json().state).toBe(false)
+    expect((await upload(multipart({ key: 'shop' }))).json().state).toBe(false)
     expect((await rig.app.inject({ url: '/uploads/../velmora.db' })).statusCode).toBe(404)
     expect((await rig.app.inject({ url: '/uploads/%2e%2e/velmora.db' })).statusCode).toBe(404)
   })

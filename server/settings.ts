@@ -1,0 +1,73 @@
+// Server settings: read from the environment once at start, checked, and passed into build().
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** the /dev/ control API and console */
+  dev: boolean
+  /** a fixed SMS code for development, when set */
+  smsCode?: string
+  alipayAppId: string
+  /** the address the phone fetches returned files from, e.g. https://m.example.com */
+  publicBaseUrl?: string
+  /** origins of app builds served elsewhere that may call this server from a browser */
+  allowedOrigins: string[]
+  /** Host header values trusted to build file addresses when no public base address is set */
+  allowedHosts: string[]
+  /** request log on the console */
+  requestLog: boolean
+}
+
+export class SettingsError extends Error {}
+
+const HOSTNAME = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]+\]$/
+
+function origin(name: string, v: string): string {
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new SettingsError(`${name}: "${v}" is not an address (e.g. https://m.example.com)`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new SettingsError(`${name}: "${v}" must start with http:// or https://`)
+  return u.origin
+}
+
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+function flag(name: string, v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt
+  if (v === '1' || v === 'true') return true
+  if (v === '0' || v === 'false') return false
+  throw new SettingsError(`${name}: use 1 or 0, not "${v}"`)
+}
+
+/** Reads and checks every server setting; a wrong one stops the start with a message naming it. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const port = Number(env.PORT || 8787)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT: "${env.PORT}" is not a port number`)
+  const host = env.HOST || '127.0.0.1'
+  if (!HOSTNAME.test(host)) throw new SettingsError(`HOST: "${host}" is not a host name or address`)
+  const dev = flag('DEV_MODE', env.DEV_MODE, false)
+  const smsCode = env.DEV_SMS_CODE || undefined
+  if (smsCode !== undefined && !/^\d{4,8}$/.test(smsCode)) throw new SettingsError(`DEV_SMS_CODE: "${smsCode}" must be 4 to 8 digits`)
+  const allowedHosts = list(env.ALLOWED_HOSTS)
+  for (const h of allowedHosts) if (!HOSTNAME.test(h.replace(/:\d+$/, ''))) throw new SettingsError(`ALLOWED_HOSTS: "${h}" is not a host name`)
+  return {
+    port,
+    host,
+    dataDir: env.DATA_DIR || './data',
+    dev,
+    smsCode,
+    alipayAppId: env.ALIPAY_APPID || 'dev',
+    publicBaseUrl: env.PUBLIC_BASE_URL ? origin('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL) : undefined,
+    allowedOrigins: list(env.ALLOWED_ORIGINS).map((o) => origin('ALLOWED_ORIGINS', o)),
+    allowedHosts,
+    requestLog: flag('LOG', env.LOG, dev),
+  }
+}

@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type VelmoraServer } from '../../server/app'
+
+let app: VelmoraServer
+let dir: string
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-headers-'))
+  const appDir = join(dir, 'app')
+  mkdirSync(appDir)
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+  app = await build({ dataDir: dir, dev: true, appDir, allowedOrigins: ['https://app.velmora.example'] })
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('headers', () => {
+  it('give the app page its policy: own scripts, framed only by itself', async () => {
+    const r = await app.inject({ url: '/' })
+    expect(r.statusCode).toBe(200)
+    const csp = String(r.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).toContain('frame-src http: https:')
+    expect(csp).toContain("media-src 'self' data: blob:")
+    expect(csp).not.toContain('unsafe-eval')
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['an API reply', 'POST', '/apiHome/shopmall/getShopManager'],
+    ['a content file', 'GET', '/content/imgs/menu/shop.png'],
+    ['the region tree', 'GET', '/content/data/city.data.json'],
+    ['a missing page', 'GET', '/nothing-here'],
+    ['a refused body', 'POST', '/dev/expire'],
+  ])('send nosniff on %s', async (_l, method, url) => {
+    const r = await app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { token: 1 } : undefined })
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['the configured app origin', 'https://app.velmora.example', '/apiHome/shopmall/getShopManager', 'https://app.velmora.example'],
+    ['another origin', 'https://evil.example', '/apiHome/shopmall/getShopManager', undefined],
+    ['the configured origin on /dev/', 'https://app.velmora.example', '/dev/token', undefined],
+    ['the configured origin on an encoded /dev/', 'https://app.velmora.example', '/%64ev/token', undefined],
+    ['a null origin', 'null', '/apiHome/shopmall/getShopManager', undefined],
+  ])('allow CORS for %s only', async (_l, origin, url, allowed) => {
+    const r = await app.inject({ method: 'POST', url, headers: { origin }, payload: {} })
+    expect(r.headers['access-control-allow-origin']).toBe(allowed)
+    expect(r.headers['access-control-allow-origin']).not.toBe('*')
+    const pre = await app.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' } })
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) expect([pre.statusCode, pre.headers['access-control-allow-headers']]).toEqual([204, 'token, content-type'])
+  })
+
+  it('send no CORS headers by default: the app is served from this origin', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'velmora-headers-'))
+    const plain = await build({ dataDir: d, appDir: join(d, 'none') })
+    const r = await plain.inject({ method: 'POST', url: '/apiHome/shopmall/getShopManager', headers: { origin: 'http://localhost:5173' }, payload: {} })
+    expect(r.headers['access-control-allow-origin']).toBeUndefined()
+    await plain.close()
+    rmSync(d, { recursive: true, force: true })
+  })
+})

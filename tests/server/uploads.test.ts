@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { devToken, multipartBytes, pngBytes, useServer } from '../server-harness'
+import { ACCOUNT_QUOTA_BYTES, ANON_UPLOADS_PER_HOUR } from '../../server/upload-policy'
+
+const MB = 1024 * 1024
+const rig = useServer()
+let token: string
+beforeAll(async () => {
+  token = await devToken(rig.app)
+})
+
+const files = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [e.name]))
+const onDisk = () => files(rig.app.ctx.uploadsDir).length
+
+async function send(fields: Record<string, string>, file: { name: string; bytes: Buffer } | undefined, tk?: string, ip = '10.0.0.1') {
+  const m = multipartBytes(fields, file)
+  const r = await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', headers: { ...m.headers, ...(tk ? { token: tk } : {}) }, payload: m.payload, remoteAddress: ip })
+  return r.json() as { state: boolean; message: string; data: { src?: string; title?: string } }
+}
+
+const checkPhone = () => rig.app.ctx.db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run('13700000777', Date.now() + 30 * 60000)
+const clearChecks = () => rig.app.ctx.db.prepare('DELETE FROM phone_checks').run()
+
+describe('uploads without a token', () => {
+  beforeEach(() => {
+    clearChecks()
+    rig.app.ctx.db.prepare('DELETE FROM uploads WHERE user_id IS NULL').run()
+  })
+
+  it('are refused until a number passed the opening-shop check, and run out with it', async () => {
+    expect(await send({ key: 'shop' }, { name: 'id.png', bytes: pngBytes() })).toMatchObject({ state: false, message: '请先完成手机号验证' })
+    checkPhone()
+    const r = await send({ key: 'shop' }, { name: 'id.png', bytes: pngBytes() })
+    expect(r).toMatchObject({ state: true, message: '上传成功' })
+    expect(r.data.title).toMatch(/^uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/)
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 30 * 60000 + 1)
+    expect((await send({ key: 'shop' }, { name: 'id.png', bytes: pngBytes() })).state).toBe(false)
+  })
+
+  it.each([
+    ['a page named as a picture', 'x.png', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片'],
+    ['a script', 'x.js', Buffer.from('alert(1);alert(2);alert(3)'), '只能上传图片'],
+    ['a video', 'x.mp4', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(32)]), '只能上传图片'],
+    ['a picture over 10 MB', 'x.png', pngBytes(10 * MB + 1), '文件过大'],
+    ['an empty file', 'x.png', Buffer.alloc(0), '文件不能为空'],
+    ['a picture too short to tell', 'x.png', Buffer.from([0x89, 0x50]), '只能上传图片'],
+  ])('refuse %s and keep nothing of it', async (_l, name, bytes, message) => {
+    checkPhone()
+    const before = onDisk()
+    expect(await send({ key: 'shop' }, { name, bytes })).toMatchObject({ state: false, message })
+    expect(onDisk()).toBe(before)
+  })
+
+  it.each([
+    ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)])],
+    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40)])],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(40)])],
+    ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(40)])],
+  ])('take a %s picture whatever its name', async (_l, bytes) => {
+    checkPhone()
+    expect((await send({ key: 'shop' }, { name: 'photo', bytes })).state).toBe(true)
+  })
+
+  it(`take at most ${ANON_UPLOADS_PER_HOUR} an hour from one address`, async () => {
+    checkPhone()
+    for (let i = 0; i < ANON_UPLOADS_PER_HOUR; i++) expect((await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, undefined, '10.0.0.9')).state).toBe(true)
+    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, undefined, '10.0.0.9')).toMatchObject({ state: false, message: '上传过于频繁，请稍后再试' })
+    // another address is not held back, and the merchant signed in never is
+    expect((await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, undefined, '10.0.0.10')).state).toBe(true)
+    expect((await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, token, '10.0.0.9')).state).toBe(true)
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 3600 * 1000 + 1)
+    checkPhone()
+    expect((await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, undefined, '10.0.0.9')).state).toBe(true)
+  })
+})
+
+describe('uploads with a token', () => {
+  it.each([
+    ['a picture key', 'shop', 'a.png', 10 * MB],
+    ['a picture key', 'product', 'a.jpg', 10 * MB],
+    ['a voice key', 'voice', 'a.m4a', 50 * MB],
+    ['a video key', 'video', 'a.mp4', 200 * MB],
+    ['an unknown key', 'whatever', 'a.png', 10 * MB],
+  ])('limit %s (%s) to its size', async (_l, key, name, limit) => {
+    const before = onDisk()
+    // one byte over is refused and leaves nothing; the limit itself is taken
+    expect(await send({ key }, { name, bytes: Buffer.alloc(limit + 1, 1) }, token)).toMatchObject({ state: false, message: '文件过大' })
+    expect(onDisk()).toBe(before)
+    if (limit <= 50 * MB) expect((await send({ key }, { name, bytes: Buffer.alloc(limit, 1) }, token)).state).toBe(true)
+  }, 30_000)
+
+  it('refuse an empty file', async () => {
+    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: Buffer.alloc(0) }, token)).toMatchObject({ state: false, message: '文件不能为空' })
+  })
+
+  it('stop at the account quota', async () => {
+    const other = await devToken(rig.app, '13900139000')
+    const uid = (rig.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13900139000'").get() as { id: number }).id
+    rig.app.ctx.db.prepare("INSERT INTO uploads (key, path, size, user_id, created_at) VALUES ('video', 'uploads/video/x.mp4', ?, ?, 0)").run(ACCOUNT_QUOTA_BYTES - 10, uid)
+    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes(11) }, other)).toMatchObject({ state: false, message: '文件过大' })
+    expect((await send({ key: 'shop' }, { name: 'a.png', bytes: Buffer.alloc(10, 1) }, other)).state).toBe(true)
+    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: Buffer.alloc(1, 1) }, other)).toMatchObject({ state: false, message: '存储空间已满' })
+    // the quota is the account's own: another merchant still uploads
+    expect((await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, token)).state).toBe(true)
+  })
+
+  it('serve uploads with nosniff', async () => {
+    const r = await send({ key: 'chat' }, { name: 'a.png', bytes: pngBytes() }, token)
+    const got = await rig.app.inject({ url: '/' + r.data.title })
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('file addresses', () => {
+  it.each([
+    ['a forwarded host', { host: 'localhost:8787', 'x-forwarded-host': 'evil.example' }, 'http://localhost:8787/'],
+    ['a host that is not this server', { host: 'evil.example' }, 'http://127.0.0.1:8787/'],
+    ['the loopback address', { host: '127.0.0.1:5173' }, 'http://127.0.0.1:5173/'],
+  ])('do not follow %s', async (_l, headers, prefix) => {
+    const m = multipartBytes({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() })
+    const r = await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', headers: { ...m.headers, ...headers, token }, payload: m.payload })
+    expect(r.json().data.src.startsWith(prefix)).toBe(true)
+  })
+})
+
+describe('file addresses with settings', () => {
+  const pub = useServer({ publicBaseUrl: 'https://m.velmora.example', port: 8787 })
+  const allowed = useServer({ allowedHosts: ['192.168.1.5'], port: 8787 })
+
+  it.each([
+    ['the public base address, whatever the Host says', () => pub.app, { host: 'evil.example' }, 'https://m.velmora.example/'],
+    ['an allowed host with any port', () => allowed.app, { host: '192.168.1.5:8787' }, 'http://192.168.1.5:8787/'],
+    ['not a host outside the list', () => allowed.app, { host: '192.168.1.6:8787' }, 'http://127.0.0.1:8787/'],
+  ])('use %s', async (_l, app, headers, prefix) => {
+    const tk = await devToken(app())
+    const menu = await app().inject({ method: 'POST', url: '/apiHome/shopmall/getShopManager', headers: { ...headers, token: tk } })
+    expect(menu.json().data.data.menus[0].children[0].icon.startsWith(prefix + 'content/')).toBe(true)
+  })
+})
+
+describe('an upload cut off by the client', () => {
+  it('leaves no file behind once the connection drops', async () => {
+    const { connect } = await import('node:net')
+    const app = rig.app
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const before = onDisk()
+    const rows = () => rig.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const rowsBefore = rows()
+    const b = '----cut'
+    const head = `--${b}\r\ncontent-disposition: form-data; name="key"\r\n\r\nvideo\r\n--${b}\r\ncontent-disposition: form-data; name="file"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`
+    const sock = connect(port, '127.0.0.1')
+    await new Promise<void>((res) => sock.on('connect', () => res()))
+    sock.write(
+      `POST /apihome/api/UploadFile HTTP/1.1\r\nhost: 127.0.0.1\r\ntoken: ${token}\r\ncontent-type: multipart/form-data; boundary=${b}\r\ncontent-length: ${50 * MB}\r\n\r\n` + head,
+    )
+    sock.write(Buffer.alloc(2 * MB, 3))
+    // the partial file is on disk while the body streams in
+    await vi.waitFor(() => expect(onDisk()).toBe(before + 1), { timeout: 5000 })
+    sock.destroy()
+    await vi.waitFor(() => expect(onDisk()).toBe(before), { timeout: 5000 })
+    expect(rows()).toEqual(rowsBefore)
+  })
+})
