@@ -9,12 +9,14 @@ import { fileURLToPath } from 'node:url'
 import type { Area, ServerContext } from './area'
 import { authHook } from './auth'
 import { openDb } from './db'
-import { PushHub } from './push'
+import { PushHub, SOCKET_MAX_PAYLOAD } from './push'
 import { pushRoutes } from './push'
 import { AREAS } from './routes'
 import { devArea } from './routes/dev'
 import { MAX_UPLOAD_BYTES } from './routes/core'
 import { fail } from './reply'
+import type { LimitSettings } from './security/limits'
+import { consoleSmsSender, noSmsSender, type SmsSender } from './sms'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -27,6 +29,10 @@ export interface BuildOptions {
   logger?: boolean
   smsCode?: string
   log?: (line: string) => void
+  /** sends the SMS codes; by default printed in development mode, none otherwise */
+  smsSender?: SmsSender
+  /** SMS send and sign-in attempt limits */
+  limits?: Partial<LimitSettings>
 }
 
 export type VelmoraServer = FastifyInstance & { ctx: ServerContext }
@@ -42,16 +48,18 @@ export async function build(opts: BuildOptions): Promise<VelmoraServer> {
     dataDir,
     uploadsDir,
     dev: !!opts.dev,
-    push: new PushHub(),
+    push: new PushHub(db),
     log: opts.log ?? ((l) => console.log(l)),
     smsCode: opts.smsCode,
+    sms: opts.smsSender ?? (opts.dev ? consoleSmsSender(opts.log ?? ((l) => console.log(l))) : noSmsSender),
+    limits: opts.limits,
   }
 
   // Paths come as "/apiHome/..." and "/apihome/...", "shopmall" and "ShopMall": match them alike.
   const app = Fastify({ logger: opts.logger ?? false, routerOptions: { caseSensitive: false }, bodyLimit: 5 * 1024 * 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
 
   app.setErrorHandler((err: { validation?: unknown; message: string; statusCode?: number }, _req, reply) => {
     if (err.validation) return reply.status(200).send(fail('参数错误：' + err.message))

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import type { PushHub } from './push'
+import type { LimitSettings } from './security/limits'
+import type { SmsSender } from './sms'
 
 export interface ServerContext {
   db: DB
@@ -12,6 +14,8 @@ export interface ServerContext {
   log: (line: string) => void
   /** a fixed SMS code for development, when set */
   smsCode?: string
+  sms: SmsSender
+  limits?: Partial<LimitSettings>
 }
 
 /** One area of the API: its tables, its demo data and its routes. */

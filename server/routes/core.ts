@@ -4,7 +4,8 @@ import { stat, unlink } from 'node:fs/promises'
 import { join, relative, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Area } from '../area'
-import { findToken, issueToken } from '../auth'
+import { findToken, refreshToken } from '../auth'
+import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-keys'
 import { fail, ok, originOf } from '../reply'
 
 export const UPLOAD_KEYS = ['shop', 'skill', 'product', 'userimg', 'video', 'shouhou', 'chat', 'voice', 'audio']
@@ -31,11 +32,11 @@ export const coreArea: Area = {
   routes(app, ctx) {
     const { db } = ctx
 
-    // The token refresh: the expired token names the account.
+    // The token refresh: the expired token names the account, within a window after its expiry.
     app.get('/apihome/api/token', { config: { public: true } }, async (req) => {
-      const t = findToken(db, req.headers.token)
-      if (!t) return { state: 201, message: '用户未登录', data: {} }
-      return ok({ token: issueToken(db, t.user_id) })
+      const fresh = refreshToken(db, req.headers.token)
+      if (!fresh) return { state: 201, message: '用户未登录', data: {} }
+      return ok({ token: fresh })
     })
 
     app.post('/apiHome/shopmall/getShopManager', async (req) => {
@@ -59,18 +60,20 @@ export const coreArea: Area = {
               version: { type: 'string', maxLength: 32 },
               systemstr: { type: 'string', maxLength: 8000 },
               apptype: { type: 'integer' },
+              secret: { type: 'string', maxLength: 100 },
             },
           },
         },
       },
-      async (req) => {
-        const b = req.body as { cid: string; platform: string; version?: string; systemstr?: string; apptype?: number }
+      async (req, reply) => {
+        const b = req.body as { cid: string; platform: string; version?: string; systemstr?: string; apptype?: number; secret?: string }
+        if (!mayBindDevice(db, req, b.cid, req.userId, b.secret)) return fail(CID_TAKEN)
         db.prepare(
           `INSERT INTO devices (cid, user_id, platform, version, systemstr, apptype, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(cid) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, version = excluded.version,
            systemstr = excluded.systemstr, apptype = excluded.apptype, updated_at = excluded.updated_at`,
         ).run(b.cid, req.userId, b.platform, b.version ?? '', b.systemstr ?? '', b.apptype ?? 1, Date.now())
-        return ok({}, '绑定成功')
+        return ok({ secret: issueDeviceKey(db, req, reply, b.cid, req.userId) }, '绑定成功')
       },
     )
 

@@ -1,11 +1,12 @@
 import type { Area } from '../area'
 import { issueToken } from '../auth'
-import { DEMO_PHONE } from '../db/seed'
+import { DEMO_PHONE, seedDevIdentities } from '../db/seed'
 import { fail, ok } from '../reply'
 
 /** Development control: play the other side (sessions, pushes). Only registered in development mode. */
 export const devArea: Area = {
   name: 'dev',
+  seed: seedDevIdentities,
   routes(app, ctx) {
     const { db } = ctx
     const cfg = { config: { public: true } }
