@@ -34,7 +34,8 @@ export interface TestServer {
 export async function startServer(opts: { smsCode?: string; appDir?: string } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const appDir = opts.appDir ?? join(import.meta.dirname, '..', 'dist')
-  const app = await build({ dataDir, dev: true, appDir, smsCode: opts.smsCode ?? '1234', log: () => {} })
+  // the scenarios sign in many times from one address within a minute
+  const app = await build({ dataDir, dev: true, appDir, smsCode: opts.smsCode ?? '1234', log: () => {}, limits: { sendIntervalMs: 0, sendsPerPhone: 1000, sendsPerAddress: 1000 } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -16,17 +16,18 @@ import { createWebUi } from './ui'
 export function createWebPlatform(params: Params): Platform {
   const files = createWebFiles()
   const persist = createLazyPersist()
+  const storage = createWebStorage()
   return {
     navigation: new Navigator(createWebHistory()),
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(),
     ui: createWebUi(),
     system: createWebSystem(),
     files,
     media: createWebMedia(files, persist),
     scanner: createWebScanner(),
-    push: createWebPush(params.webSocketURL),
-    oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
+    push: createWebPush(params.webSocketURL, () => String(storage.get('token') ?? '')),
+    oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
   }
 }
