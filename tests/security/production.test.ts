@@ -61,7 +61,7 @@ describe('starting the server', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-main-'))
     dirs.push(dataDir)
     const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !['DEV_MODE', 'DEV_SMS_CODE', 'SMS_SENDER'].includes(k)))
-    return spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...clean, DATA_DIR: dataDir, PORT: '1', ...env }, encoding: 'utf8', timeout: 30_000 })
+    return spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...clean, DATA_DIR: dataDir, PORT: '0', ...env }, encoding: 'utf8', timeout: 15_000 })
   }
 
   it.each([

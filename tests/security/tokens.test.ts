@@ -17,11 +17,11 @@ const rows = () => (rig.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').g
 
 describe('token refresh', () => {
   it.each([
-    ['a day after expiry', TOKEN_TTL_MS + 24 * 3600 * 1000, true],
-    ['just inside the window', TOKEN_TTL_MS + REFRESH_WINDOW_MS - 1000, true],
-    ['past the 30-day window', TOKEN_TTL_MS + REFRESH_WINDOW_MS + 1000, false],
-    ['a year after expiry', TOKEN_TTL_MS + 365 * 24 * 3600 * 1000, false],
-  ])('refreshes a token %s: %s', async (_l, later, ok) => {
+    ['a day after expiry', true, TOKEN_TTL_MS + 24 * 3600 * 1000],
+    ['just inside the window', true, TOKEN_TTL_MS + REFRESH_WINDOW_MS - 1000],
+    ['past the 30-day window', false, TOKEN_TTL_MS + REFRESH_WINDOW_MS + 1000],
+    ['a year after expiry', false, TOKEN_TTL_MS + 365 * 24 * 3600 * 1000],
+  ])('a token %s is refreshed: %s', async (_l, ok, later) => {
     clock = Date.now()
     at(0)
     const old = await newToken()
