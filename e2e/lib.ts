@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { build } from '../server/app'
+import type { LimitSettings } from '../server/security/limits'
 
 export const SHOTS = join(import.meta.dirname, 'screenshots')
 
@@ -31,10 +32,11 @@ export interface TestServer {
 }
 
 /** A fresh data folder every time; `appDir` serves another build than the one in dist/. */
-export async function startServer(opts: { smsCode?: string; appDir?: string } = {}): Promise<TestServer> {
+export async function startServer(opts: { smsCode?: string; appDir?: string; limits?: Partial<LimitSettings> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const appDir = opts.appDir ?? join(import.meta.dirname, '..', 'dist')
-  const app = await build({ dataDir, dev: true, appDir, smsCode: opts.smsCode ?? '1234', log: () => {} })
+  // the scenarios sign in many times from one address within a minute
+  const app = await build({ dataDir, dev: true, appDir, smsCode: opts.smsCode ?? '1234', log: () => {}, limits: { sendIntervalMs: 0, sendsPerPhone: 1000, sendsPerAddress: 1000, ...opts.limits } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -109,10 +111,10 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A local server with fresh data and one Chromium, for the scenarios of one file. */
-export function serverAndBrowser(opts: { smsCode?: string; browserArgs?: string[] } = {}): { server: TestServer; browser: Browser } {
+export function serverAndBrowser(opts: { smsCode?: string; browserArgs?: string[]; limits?: Partial<LimitSettings> } = {}): { server: TestServer; browser: Browser } {
   const rig = {} as { server: TestServer; browser: Browser }
   beforeAll(async () => {
-    rig.server = await startServer({ smsCode: opts.smsCode })
+    rig.server = await startServer({ smsCode: opts.smsCode, limits: opts.limits })
     rig.browser = await launchBrowser(opts.browserArgs)
   })
   afterAll(async () => {

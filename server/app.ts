@@ -11,12 +11,14 @@ import type { Area, RouteInfo, ServerContext } from './area'
 import { authHook } from './auth'
 import { openDb } from './db'
 import { securityHeaders } from './headers'
-import { PushHub, pushRoutes } from './push'
+import { PushHub, pushRoutes, SOCKET_MAX_PAYLOAD } from './push'
 import { fail } from './reply'
 import { AREAS } from './routes'
 import { devArea } from './routes/dev'
 import { problemMessage } from './schema'
+import type { LimitSettings } from './security/limits'
 import { readSettings, type Settings } from './settings'
+import { consoleSmsSender, noSmsSender, type SmsSender } from './sms'
 import { MAX_UPLOAD_BYTES } from './uploads'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -30,6 +32,10 @@ export interface BuildOptions extends Partial<Settings> {
   log?: (line: string) => void
   /** write, fsync, then commit uploads and chunks (default); off only to measure what it costs */
   durable?: boolean
+  /** sends the SMS codes; by default printed in development mode, none otherwise */
+  smsSender?: SmsSender
+  /** SMS send and sign-in attempt limits */
+  limits?: Partial<LimitSettings>
 }
 
 export type VelmoraServer = Awaited<ReturnType<typeof build>>
@@ -52,16 +58,19 @@ export async function build(opts: BuildOptions) {
   const durable = opts.durable ?? true
   const db = openDb(dataDir, areas)
   if (!durable) db.pragma('synchronous = NORMAL')
+  const log = opts.log ?? ((l: string) => console.log(l))
   const ctx: ServerContext = {
     db,
     dataDir,
     uploadsDir,
     dev: settings.dev,
-    push: new PushHub(),
-    log: opts.log ?? ((l) => console.log(l)),
+    push: new PushHub(db),
+    log,
     smsCode: settings.smsCode,
     settings,
     durable,
+    sms: opts.smsSender ?? (settings.dev ? consoleSmsSender(log) : noSmsSender),
+    limits: opts.limits,
   }
 
   // Paths come as "/apiHome/..." and "/apihome/...", "shopmall" and "ShopMall": match them alike.
@@ -85,7 +94,7 @@ export async function build(opts: BuildOptions) {
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation || (err.statusCode && err.statusCode < 500)) return reply.status(200).send(fail(frameworkMessage(err)))

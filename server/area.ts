@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DB } from './db'
 import type { PushHub } from './push'
 import type { Settings } from './settings'
+import type { LimitSettings } from './security/limits'
+import type { SmsSender } from './sms'
 
 export interface ServerContext {
   db: DB
@@ -16,6 +18,8 @@ export interface ServerContext {
   settings: Settings
   /** write, fsync, then commit: off only to measure what it costs */
   durable: boolean
+  sms: SmsSender
+  limits?: Partial<LimitSettings>
 }
 
 /** What the tests and the console need to know about each registered route. */

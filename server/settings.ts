@@ -1,4 +1,5 @@
 // Server settings: read from the environment once at start, checked, and passed into build().
+import { devSettingsProblem } from './sms'
 
 export interface Settings {
   port: number
@@ -56,6 +57,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const dev = flag('DEV_MODE', env.DEV_MODE, false)
   const smsCode = env.DEV_SMS_CODE || undefined
   if (smsCode !== undefined && !/^\d{4,8}$/.test(smsCode)) throw new SettingsError(`DEV_SMS_CODE: "${smsCode}" must be 4 to 8 digits`)
+  const problem = devSettingsProblem(env, dev)
+  if (problem) throw new SettingsError(problem)
   const allowedHosts = list(env.ALLOWED_HOSTS)
   for (const h of allowedHosts) if (!HOSTNAME.test(h.replace(/:\d+$/, ''))) throw new SettingsError(`ALLOWED_HOSTS: "${h}" is not a host name`)
   return {

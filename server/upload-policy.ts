@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { prepared } from './db/statements'
+import { phoneCheckOf } from './security/phone-check'
 
 /** anonymous uploads one client address may send in an hour */
 export const ANON_UPLOADS_PER_HOUR = 20
@@ -8,11 +9,11 @@ export const ACCOUNT_QUOTA_BYTES = 2 * 1024 * 1024 * 1024
 const HOUR = 3600 * 1000
 
 /**
- * An upload without a token is a provider applicant's photo: allowed only while a number has
- * passed the opening-shop SMS check (30 minutes). Not yet tied to the client that passed it.
+ * An upload without a token is a provider applicant's photo: allowed only to the client that
+ * passed the opening-shop SMS check in the last 30 minutes (or signed in as an Alipay applicant).
  */
 export function anonUploadAllowed(req: FastifyRequest): boolean {
-  return !!prepared(req.server.ctx.db, 'SELECT 1 FROM phone_checks WHERE expires_at > ? LIMIT 1').get(Date.now())
+  return phoneCheckOf(req, req.server.ctx.db) !== null
 }
 
 /** The client address has sent its anonymous uploads for this hour. */

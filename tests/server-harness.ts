@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { build, type BuildOptions, type VelmoraServer } from '../server/app'
+import { PHONE_CHECK_COOKIE } from '../server/security/phone-check'
+import { hashSecret, newSecret } from '../server/security/secrets'
 
 export function useServer(opts: Omit<Partial<BuildOptions>, 'dataDir'> = {}): { app: VelmoraServer; dir: string } {
   const rig = {} as { app: VelmoraServer; dir: string }
@@ -57,4 +59,11 @@ export function multipartBytes(fields: Record<string, string>, file?: { name: st
   }
   parts.push(Buffer.from(`--${b}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } }
+}
+
+/** The cookie of a client that passed the opening-shop SMS check of `phone` just now. */
+export function phoneCheckCookie(app: VelmoraServer, phone: string): string {
+  const secret = newSecret()
+  app.ctx.db.prepare('INSERT INTO phone_check_keys (key_hash, phone, created_at) VALUES (?, ?, ?)').run(hashSecret(secret), phone, Date.now())
+  return `${PHONE_CHECK_COOKIE}=${secret}`
 }

@@ -35,3 +35,17 @@ export function seed(db: DB): void {
     MENU.forEach(([icon, title, href], i) => m.run(i, `content/imgs/menu/${icon}.png`, title, href))
   }
 }
+
+// Test identities of the development sign-in providers; a server outside development mode has none.
+export const DEV_WX_OPENID = 'dev-wx-demo'
+export const DEV_APPLE_OPENID = 'dev-apple-demo'
+export const DEV_ALI_USERID = '2088000000000001'
+/** a seeded account with a phone and an Alipay id but no shop */
+export const APPLICANT_PHONE = '13900139000'
+export const APPLICANT_ALI_USERID = '2088000000000002'
+
+/** Seeds the demo merchant's provider identities and the applicant account; development mode only. */
+export function seedDevIdentities(db: DB): void {
+  db.prepare('UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
+  db.prepare('INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, Date.now())
+}

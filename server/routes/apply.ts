@@ -4,7 +4,8 @@ import type { DB } from '../db'
 import { prepared } from '../db/statements'
 import { fail, ok } from '../reply'
 import { fields, LooseId, Str } from '../schema'
-import { hasGrant, phoneChecked } from './auth'
+import { phoneCheckOf } from '../security/phone-check'
+import { grantedWithin, PHONE_CHECK_TTL_MS } from './auth'
 
 // The application as the form sends it: the handler checks each field's sense in its own words.
 const ApplicationBody = fields({
@@ -124,8 +125,10 @@ export const applyArea: Area = {
       if (!text(r.provinceid) || !text(r.cityid) || !text(r.countyid)) return fail('请选择您的所在地')
       const phone = text(r.phone)
       const ali = text(r.ali_openid)
-      // an application names the applicant: a number checked by SMS, or an Alipay id its provider vouched for
-      if (phone ? !phoneChecked(db, phone) : !hasGrant(db, 'alipay', ali)) return fail(phone ? '手机号验证已过期，请重新验证' : '请先完成手机号验证')
+      // an application names the applicant: a number this client checked by SMS, or an Alipay id its provider vouched for
+      if (phone && phoneCheckOf(req, db) !== phone) return fail('手机号验证已过期，请重新验证')
+      if (!phone && !ali) return fail('请先完成手机号验证')
+      if (!phone && !grantedWithin(db, 'alipay', ali, PHONE_CHECK_TTL_MS)) return fail('支付宝授权已过期，请重新授权')
       if (phone && (prepared(db, 'SELECT is_merchant FROM users WHERE phone = ?').get(phone) as { is_merchant: number } | undefined)?.is_merchant)
         return fail('该手机号已开通店铺，请直接登录')
       const who = phone || ali

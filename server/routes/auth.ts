@@ -3,22 +3,17 @@ import type { Area, AreaApp, ServerContext } from '../area'
 import { issueToken } from '../auth'
 import type { DB } from '../db'
 import { prepared } from '../db/statements'
-import { DEMO_PHONE } from '../db/seed'
+import { APPLICANT_ALI_USERID, DEV_ALI_USERID, DEV_APPLE_OPENID, DEV_WX_OPENID } from '../db/seed'
 import { fail, ok, originOf } from '../reply'
+import { SignInLimits } from '../security/limits'
+import { grantPhoneCheck, PHONE_CHECK_TTL_MS } from '../security/phone-check'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_TRIES = 5
 /** how long a provider's word that it knows a person holds */
 export const GRANT_TTL_MS = 10 * 60 * 1000
-/** how long a number checked for opening a shop may be used in the application */
-export const PHONE_CHECK_TTL_MS = 30 * 60 * 1000
-
-export const DEV_WX_OPENID = 'dev-wx-demo'
-export const DEV_APPLE_OPENID = 'dev-apple-demo'
-export const DEV_ALI_USERID = '2088000000000001'
-/** a seeded account with a phone and an Alipay id but no shop */
-export const APPLICANT_PHONE = '13900139000'
-export const APPLICANT_ALI_USERID = '2088000000000002'
+export { PHONE_CHECK_TTL_MS }
+export { APPLICANT_ALI_USERID, APPLICANT_PHONE, DEV_ALI_USERID, DEV_APPLE_OPENID, DEV_WX_OPENID } from '../db/seed'
 
 const PHONE = /^1\d{10}$/
 
@@ -41,10 +36,11 @@ export function hasGrant(db: DB, provider: Provider, subject: string): boolean {
   return !!g && g.expires_at > Date.now()
 }
 
-/** A number whose SMS code was checked for opening a shop, not long ago. */
-export function phoneChecked(db: DB, phone: string): boolean {
-  const r = prepared(db, 'SELECT expires_at FROM phone_checks WHERE phone = ?').get(phone) as { expires_at: number } | undefined
-  return !!r && r.expires_at > Date.now()
+/** The provider vouched for the identity within the last `withinMs` (its word is kept for GRANT_TTL_MS). */
+export function grantedWithin(db: DB, provider: Provider, subject: string, withinMs: number): boolean {
+  if (!subject) return false
+  const g = prepared(db, 'SELECT expires_at FROM oauth_grants WHERE provider = ? AND subject = ?').get(provider, subject) as { expires_at: number } | undefined
+  return !!g && g.expires_at - GRANT_TTL_MS + withinMs > Date.now()
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
@@ -67,20 +63,24 @@ function signedIn(db: DB, u: UserRow) {
   return ok({ token: issueToken(db, u.id), userkey: 'U' + String(u.id).padStart(8, '0'), ulogin: u.phone ?? '' }, '登录成功')
 }
 
-/** Checks and uses up the code: a code opens one door once. */
-function useCode(db: DB, phone: string, code: string): string | undefined {
+/** Checks and uses up the code: a code opens one door once; wrong tries count against the number and the address. */
+function useCode(db: DB, limits: SignInLimits, addr: string, phone: string, code: string): string | undefined {
   if (!PHONE.test(phone)) return '手机号不正确'
+  const limited = limits.refuseTry(phone, addr)
+  if (limited) return limited
   const row = prepared(db, 'SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as { code: string; expires_at: number; tries: number } | undefined
   if (!row || row.expires_at <= Date.now()) {
     if (row) prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
     return '验证码已失效，请重新获取'
   }
   if (row.code !== code) {
+    limits.failed(phone, addr)
     if (row.tries + 1 >= SMS_MAX_TRIES) prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
     else prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
     return '验证码错误'
   }
   prepared(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  limits.succeeded(phone)
   return undefined
 }
 
@@ -165,51 +165,55 @@ function devRoutes(app: AreaApp, ctx: ServerContext, lastSent: Map<string, { cod
 
 export const authArea: Area = {
   name: 'auth',
-  seed(db) {
-    const now = Date.now()
-    prepared(db, 'UPDATE users SET wx_openid = ?, apple_openid = ?, ali_userid = ? WHERE phone = ?').run(DEV_WX_OPENID, DEV_APPLE_OPENID, DEV_ALI_USERID, DEMO_PHONE)
-    prepared(db, 'INSERT INTO users (phone, nickname, ali_userid, is_merchant, created_at) VALUES (?, ?, ?, 0, ?)').run(APPLICANT_PHONE, '待开店用户', APPLICANT_ALI_USERID, now)
-  },
   async plugin(app) {
     const { ctx } = app
     const { db } = ctx
     const lastSent = new Map<string, { code: string; sentAt: number }>()
+    const limits = new SignInLimits(db, ctx.limits)
     const code = field(8)
     const phone = field(20)
 
-    // No SMS leaves this server: the code goes to its log.
     app.post('/apihome/api/checkmobile', body({ phone }, ['phone']), async (req) => {
       const p = text((req.body as Record<string, unknown>)?.phone)
       if (!PHONE.test(p)) return fail('手机号不正确')
-      const c = ctx.smsCode || String(randomInt(0, 10000)).padStart(4, '0')
+      // the code screen has no resend control: a send too early just answers why
+      const limited = limits.refuseSend(p, req.ip)
+      if (limited) return fail(limited)
+      const c = (ctx.dev && ctx.smsCode) || String(randomInt(0, 10000)).padStart(4, '0')
+      limits.sent(p, req.ip)
+      try {
+        await ctx.sms.send(p, c, SMS_TTL_MS / 60000)
+      } catch {
+        return fail('验证码发送失败，请稍后再试')
+      }
       prepared(db, 'INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries) VALUES (?, ?, ?, 0)').run(p, c, Date.now() + SMS_TTL_MS)
-      lastSent.set(p, { code: c, sentAt: Date.now() })
-      ctx.log(`[sms] code for ${p}: ${c} (valid ${SMS_TTL_MS / 60000} min)`)
+      if (ctx.dev) lastSent.set(p, { code: c, sentAt: Date.now() })
       return ok({}, '验证码已发送')
     })
 
     app.post('/apihome/api/user_Login', body({ smscode: code, phone, source: field(4) }, ['phone', 'smscode']), async (req) => {
       const b = req.body as Record<string, unknown>
       const p = text(b.phone)
-      const bad = useCode(db, p, text(b.smscode))
+      const bad = useCode(db, limits, req.ip, p, text(b.smscode))
       if (bad) return fail(bad)
       return signedIn(db, userByPhone(db, p))
     })
 
-    app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }, ['phone', 'smscode']), async (req) => {
+    app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }, ['phone', 'smscode']), async (req, reply) => {
       const b = req.body as Record<string, unknown>
       const p = text(b.phone)
-      const bad = useCode(db, p, text(b.smscode))
+      const bad = useCode(db, limits, req.ip, p, text(b.smscode))
       if (bad) return fail(bad)
       if (userBy(db, 'phone', p)?.is_merchant) return fail('该手机号已开通店铺，请直接登录')
-      prepared(db, 'INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(p, Date.now() + PHONE_CHECK_TTL_MS)
+      // the check belongs to this client only: the application must come with its cookie
+      grantPhoneCheck(db, req, reply, p)
       return ok({}, '验证成功')
     })
 
     /** The binding calls: the provider vouched for the identity just now, and the number's code is right. */
-    const bindWithCode = (provider: Provider, subject: string, b: Record<string, unknown>, nickname?: string, profile?: string) => {
+    const bindWithCode = (provider: Provider, subject: string, b: Record<string, unknown>, addr: string, nickname?: string, profile?: string) => {
       if (!hasGrant(db, provider, subject)) return grantExpired(provider)
-      const bad = useCode(db, text(b.phone), text(b.smscode))
+      const bad = useCode(db, limits, addr, text(b.phone), text(b.smscode))
       if (bad) return fail(bad)
       return bind(db, provider, subject, text(b.phone), nickname, profile)
     }
@@ -219,17 +223,17 @@ export const authArea: Area = {
       const b = req.body as Record<string, unknown>
       const openId = text(b.openId)
       const profile = JSON.stringify({ openId, nickName: text(b.nickName), gender: text(b.gender), city: text(b.city), province: text(b.province), avatarUrl: text(b.avatarUrl), unionId: text(b.unionId) })
-      return bindWithCode('weixin', openId, b, text(b.nickName), profile)
+      return bindWithCode('weixin', openId, b, req.ip, text(b.nickName), profile)
     })
 
     app.post('/apihome/api/iosShouQuan', body({ smscode: code, phone, source: field(4), openId: field() }), async (req) => {
       const b = req.body as Record<string, unknown>
-      return bindWithCode('apple', text(b.openId), b)
+      return bindWithCode('apple', text(b.openId), b, req.ip)
     })
 
     app.post('/apihome/api/bindShouji', body({ smscode: code, phone, userid: field(), source: field(4) }), async (req) => {
       const b = req.body as Record<string, unknown>
-      return bindWithCode('alipay', text(b.userid), b)
+      return bindWithCode('alipay', text(b.userid), b, req.ip)
     })
 
     const byOpenId = (provider: 'weixin' | 'apple') => async (req: { body: unknown }) => {
@@ -265,13 +269,17 @@ export const authArea: Area = {
       return ok(info.toString())
     })
 
-    app.post('/apiHome/api/loginForAli', body({ userid: field(), source: field(4) }), async (req) => {
+    app.post('/apiHome/api/loginForAli', body({ userid: field(), source: field(4) }), async (req, reply) => {
       const userid = text((req.body as Record<string, unknown>)?.userid)
       if (!userid) return fail('缺少userid')
       if (!hasGrant(db, 'alipay', userid)) return fail('支付宝授权已过期，请重新授权', { code: -103 })
       const u = userBy(db, 'ali_userid', userid)
       if (!u) return fail('该支付宝尚未绑定手机号', { code: -101 })
-      if (!u.is_merchant) return fail('请先申请成为服务商', { code: -102 })
+      if (!u.is_merchant) {
+        // the applicant's photos come before an account exists: this client may upload them
+        if (u.phone) grantPhoneCheck(db, req, reply, u.phone)
+        return fail('请先申请成为服务商', { code: -102 })
+      }
       return signedIn(db, u)
     })
 

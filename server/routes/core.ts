@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
 import type { Area } from '../area'
-import { findToken, issueToken } from '../auth'
+import { findToken, refreshToken } from '../auth'
 import { coreRepo } from '../repos/core'
+import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-keys'
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
 import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted } from '../upload-policy'
@@ -16,14 +17,14 @@ export const coreArea: Area = {
     const { db } = ctx
     const repo = coreRepo(db)
 
-    // The token refresh: the expired token names the account.
+    // The token refresh: the expired token names the account, within a window after its expiry.
     app.get(
       '/apihome/api/token',
       { config: { public: true }, schema: { querystring: fields({ id: Str(32), source: Str(8), version: Str(32) }) } },
       async (req) => {
-        const t = findToken(db, req.headers.token)
-        if (!t) return { state: 201, message: '用户未登录', data: {} }
-        return ok({ token: issueToken(db, t.user_id) })
+        const fresh = refreshToken(db, req.headers.token)
+        if (!fresh) return { state: 201, message: '用户未登录', data: {} }
+        return ok({ token: fresh })
       },
     )
 
@@ -44,15 +45,17 @@ export const coreArea: Area = {
               version: Str(32),
               systemstr: Str(8000),
               apptype: Type.Integer({ minimum: 0, maximum: 99 }),
+              secret: Str(100),
             },
             ['cid', 'platform'],
           ),
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const b = req.body
+        if (!mayBindDevice(db, req, b.cid, req.userId, b.secret)) return fail(CID_TAKEN)
         repo.bindDevice({ cid: b.cid, user_id: req.userId, platform: b.platform, version: b.version ?? '', systemstr: b.systemstr ?? '', apptype: b.apptype ?? 1 })
-        return ok({}, '绑定成功')
+        return ok({ secret: issueDeviceKey(db, req, reply, b.cid, req.userId) }, '绑定成功')
       },
     )
 

@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import type { Area } from '../area'
 import { issueToken } from '../auth'
 import type { DB } from '../db'
-import { DEMO_PHONE } from '../db/seed'
+import { DEMO_PHONE, seedDevIdentities } from '../db/seed'
 import { fail, ok } from '../reply'
 import { fields, Str } from '../schema'
 
@@ -33,6 +33,7 @@ function devRepo(db: DB) {
 /** Development control: play the other side (sessions, pushes). Only registered in development mode. */
 export const devArea: Area = {
   name: 'dev',
+  seed: seedDevIdentities,
   async plugin(app) {
     const { ctx } = app
     const repo = devRepo(ctx.db)

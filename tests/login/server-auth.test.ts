@@ -7,7 +7,10 @@ const logged: string[] = []
 
 const rig = useServer({ log: (l) => logged.push(l) })
 
-const post = async (url: string, payload: Record<string, unknown> = {}) => (await rig.app.inject({ method: 'POST', url, payload })).json()
+const post = async (url: string, payload: Record<string, unknown> = {}, cookie?: string) =>
+  (await rig.app.inject({ method: 'POST', url, payload, headers: cookie ? { cookie } : {} })).json()
+/** The cookie a reply sets, as the browser sends it back. */
+const cookieOf = (setCookie: string | string[] | undefined) => [setCookie ?? []].flat().map((c) => c.split(';')[0]).join('; ')
 const lastCode = async (phone: string) => (await rig.app.inject({ method: 'GET', url: `/dev/sms/last?phone=${phone}` })).json().data?.code as string
 const grant = (provider: string, subject: string, targetId?: string) => post('/dev/oauth/grant', { provider, subject, targetId })
 
@@ -104,16 +107,22 @@ describe('provider application', () => {
     const record = { typeid: 3, typename: '个体工商户', shopname: 'A&B%店#+😀', provinceid: '110000', cityid: '110100', countyid: '110101', phone, ali_openid: '', pics: [] }
     expect(await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record)).toMatchObject({ state: false })
     await post('/apihome/api/checkmobile', { phone })
-    expect((await post('/apihome/api/checkUserForOpenShop', { phone, smscode: await lastCode(phone) })).state).toBe(true)
-    expect(await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...record, pics: [{ id: 1, img: '../../etc/passwd' }] })).toMatchObject({ state: false, message: '照片信息有误' })
-    expect((await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record)).state).toBe(true)
-    expect((await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record)).message).toBe('您的申请正在审核中，请勿重复提交')
+    const checked = await rig.app.inject({ method: 'POST', url: '/apihome/api/checkUserForOpenShop', payload: { phone, smscode: await lastCode(phone) } })
+    expect(checked.json().state).toBe(true)
+    const cookie = cookieOf(checked.headers['set-cookie'])
+    expect(await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...record, pics: [{ id: 1, img: '../../etc/passwd' }] }, cookie)).toMatchObject({ state: false, message: '照片信息有误' })
+    expect((await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record, cookie)).state).toBe(true)
+    expect((await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record, cookie)).message).toBe('您的申请正在审核中，请勿重复提交')
     const list = (await rig.app.inject({ method: 'GET', url: '/dev/applications' })).json().data.list
     expect(list[0].record.shopname).toBe('A&B%店#+😀')
   })
 
   it('will not open a second shop for a merchant', async () => {
-    await post('/apihome/api/checkmobile', { phone: '13800138000' })
-    expect(await post('/apihome/api/checkUserForOpenShop', { phone: '13800138000', smscode: await lastCode('13800138000') })).toMatchObject({ state: false })
+    // a minute after the earlier sign-in's code, so the send is not too early
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now + 61_000)
+    expect((await post('/apihome/api/checkmobile', { phone: '13800138000' })).state).toBe(true)
+    expect(await post('/apihome/api/checkUserForOpenShop', { phone: '13800138000', smscode: await lastCode('13800138000') })).toMatchObject({ state: false, message: '该手机号已开通店铺，请直接登录' })
+    vi.restoreAllMocks()
   })
 })

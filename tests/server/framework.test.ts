@@ -8,7 +8,7 @@ import type { Area } from '../../server/area'
 import { build } from '../../server/app'
 import { AREAS } from '../../server/routes'
 import { fields } from '../../server/schema'
-import { useServer } from '../server-harness'
+import { devToken, useServer } from '../server-harness'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -47,7 +47,8 @@ describe('the socket', () => {
   it('closes a connection that sends an oversized message', async () => {
     await rig.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (rig.app.server.address() as { port: number }).port
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/push?cid=abcdefgh1234`)
+    const token = await devToken(rig.app)
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/push?cid=abcdefgh1234&token=${encodeURIComponent(token)}`)
     await new Promise((res, rej) => (ws.on('open', res), ws.on('error', rej)))
     const closed = new Promise<number>((res) => ws.on('close', (code) => res(code)))
     ws.send('x'.repeat(1024 * 1024))

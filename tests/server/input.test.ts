@@ -3,15 +3,16 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { devToken, errorLog, multipart, useServer } from '../server-harness'
+import { devToken, errorLog, multipart, phoneCheckCookie, useServer } from '../server-harness'
 
 const log = errorLog()
 const rig = useServer({ logger: log.logger })
 let token: string
+// anonymous uploads are open only to a client that passed the phone check: this one did, so their parser is reached
+let checked: string
 beforeAll(async () => {
   token = await devToken(rig.app)
-  // anonymous uploads are open only while a number is checked: open them so their parser is reached
-  rig.app.ctx.db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run('13700009999', Date.now() + 600000)
+  checked = phoneCheckCookie(rig.app, '13700009999')
 })
 
 const huge = 'x'.repeat(300_000)
@@ -76,7 +77,7 @@ describe('hostile input', () => {
     const posts = rig.app.routeList.filter((r) => r.method === 'POST')
     for (const route of posts) {
       for (const tk of [token, undefined]) {
-        const headers: Record<string, string> = tk ? { token: tk } : {}
+        const headers: Record<string, string> = tk ? { token: tk } : { cookie: checked }
         for (const [label, payload] of jsonCases(route.fields)) {
           const r = await rig.app.inject({ method: 'POST', url: route.url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
           sane(r, `${route.url} ${label}`)
@@ -129,9 +130,9 @@ describe('hostile input', () => {
 
   it('stores an application as sent: checking its fields does not turn text ids into numbers', async () => {
     const phone = '13700004444'
-    rig.app.ctx.db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run(phone, Date.now() + 600000)
+    const cookie = phoneCheckCookie(rig.app, phone)
     const record = { typeid: 3, typename: '个体工商户', shopname: '店', provinceid: '440000', cityid: '440300', countyid: '440305', skillid: '', phone, ali_openid: '', pics: [] }
-    expect((await rig.app.inject({ method: 'POST', url: '/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', payload: record })).json().state).toBe(true)
+    expect((await rig.app.inject({ method: 'POST', url: '/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', headers: { cookie }, payload: record })).json().state).toBe(true)
     const list = (await rig.app.inject({ url: '/dev/applications' })).json().data.list
     expect(list[0].record).toEqual(record)
   })

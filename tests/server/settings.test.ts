@@ -24,7 +24,7 @@ describe('server settings', () => {
     [{ PUBLIC_BASE_URL: 'https://m.example.com/app/' }, { publicBaseUrl: 'https://m.example.com' }],
     [{ ALLOWED_ORIGINS: 'https://a.example, http://localhost:5173' }, { allowedOrigins: ['https://a.example', 'http://localhost:5173'] }],
     [{ ALLOWED_HOSTS: '192.168.1.5,m.example.com:443' }, { allowedHosts: ['192.168.1.5', 'm.example.com:443'] }],
-    [{ ALIPAY_APPID: '2021000000000000', DEV_SMS_CODE: '1234' }, { alipayAppId: '2021000000000000', smsCode: '1234' }],
+    [{ ALIPAY_APPID: '2021000000000000', DEV_MODE: '1', DEV_SMS_CODE: '1234' }, { alipayAppId: '2021000000000000', smsCode: '1234' }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
@@ -34,7 +34,8 @@ describe('server settings', () => {
     [{ PORT: '70000' }, /^PORT/],
     [{ HOST: 'a b' }, /^HOST/],
     [{ DEV_MODE: 'yes' }, /^DEV_MODE/],
-    [{ DEV_SMS_CODE: 'abcd' }, /^DEV_SMS_CODE/],
+    [{ DEV_MODE: '1', DEV_SMS_CODE: 'abcd' }, /^DEV_SMS_CODE/],
+    [{ DEV_SMS_CODE: '1234' }, /^DEV_SMS_CODE .*development mode/],
     [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, /^PUBLIC_BASE_URL/],
     [{ PUBLIC_BASE_URL: 'not an address' }, /^PUBLIC_BASE_URL/],
     [{ ALLOWED_ORIGINS: 'ftp://x.example' }, /^ALLOWED_ORIGINS/],

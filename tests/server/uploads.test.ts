@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { devToken, multipartBytes, pngBytes, useServer } from '../server-harness'
+import { devToken, multipartBytes, phoneCheckCookie, pngBytes, useServer } from '../server-harness'
 import { ACCOUNT_QUOTA_BYTES, ANON_UPLOADS_PER_HOUR } from '../../server/upload-policy'
 
 const MB = 1024 * 1024
@@ -17,12 +17,18 @@ const onDisk = () => files(rig.app.ctx.uploadsDir).length
 
 async function send(fields: Record<string, string>, file: { name: string; bytes: Buffer } | undefined, tk?: string, ip = '10.0.0.1') {
   const m = multipartBytes(fields, file)
-  const r = await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', headers: { ...m.headers, ...(tk ? { token: tk } : {}) }, payload: m.payload, remoteAddress: ip })
+  const headers = { ...m.headers, ...(tk ? { token: tk } : {}), ...(checked ? { cookie: checked } : {}) }
+  const r = await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', headers, payload: m.payload, remoteAddress: ip })
   return r.json() as { state: boolean; message: string; data: { src?: string; title?: string } }
 }
 
-const checkPhone = () => rig.app.ctx.db.prepare('INSERT OR REPLACE INTO phone_checks (phone, expires_at) VALUES (?, ?)').run('13700000777', Date.now() + 30 * 60000)
-const clearChecks = () => rig.app.ctx.db.prepare('DELETE FROM phone_checks').run()
+// the cookie of this test client's opening-shop check, once it passed one
+let checked: string | undefined
+const checkPhone = () => (checked = phoneCheckCookie(rig.app, '13700000777'))
+const clearChecks = () => {
+  rig.app.ctx.db.prepare('DELETE FROM phone_check_keys').run()
+  checked = undefined
+}
 
 describe('uploads without a token', () => {
   beforeEach(() => {

@@ -32,8 +32,8 @@ export function createWebPlatform(params: Params, routes: RouteTable): Platform 
     files,
     media: createWebMedia(files, persist),
     scanner: createWebScanner(),
-    push: createWebPush(params.webSocketURL),
-    oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
+    push: createWebPush(params.webSocketURL, () => String(storage.get('token') ?? '')),
+    oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
     maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
   }

@@ -10,12 +10,18 @@ export interface OAuthSettings {
   alipayAppId: string
 }
 
-export function oauthSettingsFromEnv(env: Record<string, string | undefined>): OAuthSettings {
+/**
+ * The test identities come only into a build that asks for them (VITE_OAUTH_PROVIDER=dev, as
+ * `npm start` and the end-to-end run build) or into the Vite dev server; a plain `vite build` has none.
+ */
+export function oauthSettingsFromEnv(env: Record<string, string | boolean | undefined>): OAuthSettings {
+  const asked = env.VITE_OAUTH_PROVIDER
+  const provider = asked === 'dev' || (asked === undefined && env.DEV === true) ? 'dev' : 'none'
   return {
-    provider: env.VITE_OAUTH_PROVIDER === 'none' ? 'none' : 'dev',
-    weixinAppId: env.VITE_WEIXIN_APPID ?? '',
-    appleServiceId: env.VITE_APPLE_SERVICE_ID ?? '',
-    alipayAppId: env.VITE_ALIPAY_APPID ?? '',
+    provider,
+    weixinAppId: String(env.VITE_WEIXIN_APPID ?? ''),
+    appleServiceId: String(env.VITE_APPLE_SERVICE_ID ?? ''),
+    alipayAppId: String(env.VITE_ALIPAY_APPID ?? ''),
   }
 }
 
@@ -24,7 +30,9 @@ export function oauthSettingsFromEnv(env: Record<string, string | undefined>): O
  * interface. The web build signs in with the local server's test identities.
  */
 export function createWebOAuth(params: Params, settings: OAuthSettings): OAuthService {
-  if (settings.provider === 'none') {
+  // decided when the app is built, so a build without the development provider leaves its code out
+  const built = import.meta.env.VITE_OAUTH_PROVIDER === 'dev' || (import.meta.env.VITE_OAUTH_PROVIDER === undefined && import.meta.env.DEV)
+  if (settings.provider === 'none' || !built) {
     return {
       login: async () => {
         throw new Error('no sign-in provider in this build')

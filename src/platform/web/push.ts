@@ -12,8 +12,10 @@ function newId(): string {
 /**
  * Push over the local server's channel. A message that arrives while the app is in front is a
  * "receive"; one that arrives in the background shows a system notification whose tap is a "click".
+ * With `tokenOf`, the channel listens with the signed-in account's token (the server refuses it
+ * without one): it waits while there is none and reconnects soon after the token changes.
  */
-export function createWebPush(socketBase: string): PushService {
+export function createWebPush(socketBase: string, tokenOf?: () => string): PushService {
   let cid = localStorage.getItem(CID_KEY) || ''
   if (!cid) {
     cid = newId()
@@ -24,10 +26,29 @@ export function createWebPush(socketBase: string): PushService {
   const emit = (ev: PushEvent, m: PushMessage) => handlers[ev].emit(m)
   let retry = 1000
 
+  /** Waits `ms`, in steps of at most a second, cut short by a new token. */
+  const later = (ms: number) => {
+    const used = tokenOf?.() ?? ''
+    const step = Math.min(ms, 1000)
+    let left = ms
+    const tick = () => {
+      left -= step
+      const now = tokenOf?.() ?? ''
+      if (left <= 0 || (now !== '' && now !== used)) connect()
+      else setTimeout(tick, step)
+    }
+    setTimeout(tick, step)
+  }
+
   const connect = () => {
+    const token = tokenOf?.() ?? ''
+    if (tokenOf && !token) {
+      later(30000)
+      return
+    }
     let ws: WebSocket
     try {
-      ws = new WebSocket(`${socketBase}push?cid=${encodeURIComponent(cid)}`)
+      ws = new WebSocket(`${socketBase}push?cid=${encodeURIComponent(cid)}${token ? '&token=' + encodeURIComponent(token) : ''}`)
     } catch {
       return
     }
@@ -51,7 +72,7 @@ export function createWebPush(socketBase: string): PushService {
       } else emit('receive', m)
     }
     ws.onclose = () => {
-      setTimeout(connect, retry)
+      later(retry)
       retry = Math.min(retry * 2, 30000)
     }
   }
