@@ -5,6 +5,11 @@ import { phoneContext, shot, serverAndBrowser } from './lib'
 const rig = serverAndBrowser({ smsCode: '1234' })
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Mobile/15E148 Safari/604.1'
+/** Opens a shop for the number from the development console, as an approved application would. */
+async function makeMerchant(phone: string) {
+  const r = await fetch(`${rig.server.url}/dev/merchant`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }).then((x) => x.json())
+  expect(r.state).toBe(true)
+}
 const lastCode = async (phone: string) => (await fetch(`${rig.server.url}/dev/sms/last?phone=${phone}`).then((r) => r.json())).data?.code
 
 /** A visitor without a session: the dashboard sends them to the sign-in screen. */
@@ -43,7 +48,7 @@ async function onDashboard(page: Page) {
 }
 
 describe('sign-in', () => {
-  it('a new merchant signs in with phone and SMS code and lands on the dashboard', async () => {
+  it('a number without a shop is told to open one; once the platform approves it, it signs in and lands on the dashboard', async () => {
     const page = await visitor()
     await shot(page, 'signin-screen')
     await page.getByText('使用手机号登录').click()
@@ -51,10 +56,18 @@ describe('sign-in', () => {
     await page.locator('.agreement .mark').click()
     await page.getByText('使用手机号登录').click()
     await phoneAndCode(page, '13712345678', '登录', '登录', 'signin')
+    await page.getByText('该手机号尚未开通店铺，请先点击「0元开店」申请入驻').waitFor()
+    await shot(page, 'signin-no-shop')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') || '""'))).toBe('')
+    // the platform's review, played from the development console
+    await makeMerchant('13712345678')
+    await page.goBack()
+    await page.locator('[data-page="/pages/login/mobile"] .submit').click()
+    const code = page.locator('[data-page="/pages/login/code"]')
+    await code.waitFor()
+    await code.locator('.entry-input').pressSequentially('1234')
     await onDashboard(page)
     await shot(page, 'signin-dashboard')
-    const user = rig.server.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get('13712345678')
-    expect(user).toBeTruthy()
     await page.context().close()
   })
 
@@ -80,6 +93,7 @@ describe('sign-in', () => {
     await sheet.getByText('新的微信用户（未绑定）').waitFor()
     await shot(page, 'signin-wechat-sheet')
     await sheet.getByText('新的微信用户（未绑定）').click()
+    await makeMerchant('13787654321')
     await phoneAndCode(page, '13787654321', '绑定手机号', '绑定', 'signin-wechat-bind')
     await onDashboard(page)
     const u = rig.server.app.ctx.db.prepare('SELECT wx_openid, wx_profile FROM users WHERE phone = ?').get('13787654321') as { wx_openid: string; wx_profile: string }
@@ -116,6 +130,7 @@ describe('sign-in', () => {
     await shot(page, 'signin-screen-ios')
     await page.locator('[aria-label="通过Apple登录"]').click()
     await page.locator('.dev-oauth-sheet').getByText('新的 Apple ID（未绑定）').click()
+    await makeMerchant('13711112222')
     await phoneAndCode(page, '13711112222', '绑定手机号', '绑定')
     await onDashboard(page)
     await page.context().close()

@@ -6,6 +6,8 @@ import { afterAll, beforeAll } from 'vitest'
 import { build, type BuildOptions, type VelmoraServer } from '../server/app'
 import { PHONE_CHECK_COOKIE } from '../server/security/phone-check'
 import { hashSecret, newSecret } from '../server/security/secrets'
+import { openShop } from '../server/db/seed'
+import { prepared } from '../server/db/statements'
 
 export function useServer(opts: Omit<Partial<BuildOptions>, 'dataDir'> = {}): { app: VelmoraServer; dir: string } {
   const rig = {} as { app: VelmoraServer; dir: string }
@@ -66,4 +68,12 @@ export function phoneCheckCookie(app: VelmoraServer, phone: string): string {
   const secret = newSecret()
   app.ctx.db.prepare('INSERT INTO phone_check_keys (key_hash, phone, created_at) VALUES (?, ?, ?)').run(hashSecret(secret), phone, Date.now())
   return `${PHONE_CHECK_COOKIE}=${secret}`
+}
+
+/** Makes the number a merchant with a shop of its own (as an approved application would), so it can sign in. */
+export function makeMerchant(app: VelmoraServer, phone: string): void {
+  const db = app.ctx.db
+  const found = prepared(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+  const id = found?.id ?? Number(prepared(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, Date.now()).lastInsertRowid)
+  openShop(db, id, '店铺' + phone.slice(-4))
 }

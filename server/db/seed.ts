@@ -1,4 +1,5 @@
 import type { DB } from './index'
+import { prepared } from './statements'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_SHOP = 'Velmora示范店'
@@ -23,17 +24,23 @@ const MENU: Array<[string, string, string]> = [
   ['peisong', '配送设置', '/pages/shop/peisong'],
 ]
 
+/**
+ * Opens a shop for the account: the account becomes a merchant and the shop gets the standard
+ * dashboard menu. The one way a shop comes to be (demo data, an approved application).
+ */
+export function openShop(db: DB, userId: number, name: string): number {
+  const now = Date.now()
+  prepared(db, 'UPDATE users SET is_merchant = 1 WHERE id = ?').run(userId)
+  const shopId = Number(prepared(db, 'INSERT INTO shops (user_id, name, created_at) VALUES (?, ?, ?)').run(userId, name, now).lastInsertRowid)
+  const m = prepared(db, 'INSERT INTO menu_entries (shop_id, sort, icon, title, href) VALUES (?, ?, ?, ?, ?)')
+  MENU.forEach(([icon, title, href], i) => m.run(shopId, i, `content/imgs/menu/${icon}.png`, title, href))
+  return shopId
+}
+
 /** Seeds a fresh database with the demo merchant and what the screens need to show. */
 export function seed(db: DB): void {
-  const now = Date.now()
-  {
-    const u = db
-      .prepare('INSERT INTO users (phone, nickname, is_merchant, created_at) VALUES (?, ?, 1, ?)')
-      .run(DEMO_PHONE, '示范商家', now)
-    db.prepare('INSERT INTO shops (user_id, name, created_at) VALUES (?, ?, ?)').run(u.lastInsertRowid, DEMO_SHOP, now)
-    const m = db.prepare('INSERT INTO menu_entries (sort, icon, title, href) VALUES (?, ?, ?, ?)')
-    MENU.forEach(([icon, title, href], i) => m.run(i, `content/imgs/menu/${icon}.png`, title, href))
-  }
+  const u = db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(DEMO_PHONE, '示范商家', Date.now())
+  openShop(db, Number(u.lastInsertRowid), DEMO_SHOP)
 }
 
 // Test identities of the development sign-in providers; a server outside development mode has none.

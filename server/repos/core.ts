@@ -17,7 +17,7 @@ export interface DeviceRow {
 
 /** The core area's statements, prepared once. */
 export function coreRepo(db: DB) {
-  const menu = db.prepare('SELECT icon, title, href FROM menu_entries ORDER BY sort')
+  const menu = db.prepare('SELECT e.icon, e.title, e.href FROM menu_entries e JOIN shops s ON s.id = e.shop_id WHERE s.user_id = ? ORDER BY e.sort')
   const shopName = db.prepare('SELECT name FROM shops WHERE user_id = ?')
   const bindDevice = db.prepare(
     `INSERT INTO devices (cid, user_id, platform, version, systemstr, apptype, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -30,7 +30,7 @@ export function coreRepo(db: DB) {
           + (SELECT COALESCE(SUM(c.size), 0) FROM recording_chunks c JOIN orders o ON o.id = c.order_id WHERE o.user_id = ?) AS n`,
   )
   return {
-    menu: () => menu.all() as MenuRow[],
+    menu: (userId: number) => menu.all(userId) as MenuRow[],
     shopName: (userId: number) => (shopName.get(userId) as { name: string } | undefined)?.name,
     bindDevice: (d: Omit<DeviceRow, 'updated_at'>) => bindDevice.run(d.cid, d.user_id, d.platform, d.version, d.systemstr, d.apptype, Date.now()),
     insertUpload: (key: string, path: string, size: number, userId: number | null, client: string) => insertUpload.run(key, path, size, userId, client, Date.now()),

@@ -2,6 +2,7 @@ import { Type, type TSchema } from 'typebox'
 import type { Area } from '../area'
 import type { DB } from '../db'
 import { prepared } from '../db/statements'
+import { openShop } from '../db/seed'
 import { fail, ok } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { phoneCheckOf } from '../security/phone-check'
@@ -155,6 +156,21 @@ export const applyArea: Area = {
       app.get('/dev/applications', { ...pub, schema: { querystring: fields({}) } }, async () => {
         const rows = prepared(db, 'SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
         return ok({ list: rows.map((x) => ({ ...x, record: JSON.parse(String(x.record)) })) })
+      })
+
+      // The platform's review, played from the console: the number's pending application is approved
+      // (its shop name kept), or, without one, the number gets a demo shop. Either way it can sign in.
+      app.post('/dev/merchant', { ...pub, schema: { body: fields({ phone: Type.String({ pattern: '^1\\d{10}$' }), shopname: Str(40) }, ['phone']) } }, async (req) => {
+        const { phone } = req.body
+        return db.transaction(() => {
+          const user = prepared(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+          if (user && prepared(db, 'SELECT 1 FROM shops WHERE user_id = ?').get(user.id)) return fail('该手机号已开通店铺')
+          const app = prepared(db, "SELECT id, shopname FROM shop_applications WHERE phone = ? AND status = 'pending' ORDER BY id DESC LIMIT 1").get(phone) as { id: number; shopname: string } | undefined
+          const id = user?.id ?? Number(prepared(db, 'INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, '用户' + phone.slice(-4), Date.now()).lastInsertRowid)
+          if (app) prepared(db, "UPDATE shop_applications SET status = 'approved' WHERE id = ?").run(app.id)
+          const shopId = openShop(db, id, req.body.shopname || app?.shopname || '店铺' + phone.slice(-4))
+          return ok({ shopId, approved: app?.id ?? null }, app ? '已通过入驻申请' : '已开通店铺')
+        })()
       })
     }
   },

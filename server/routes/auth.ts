@@ -52,11 +52,15 @@ function userBy(db: DB, col: 'phone' | 'wx_openid' | 'apple_openid' | 'ali_useri
   return prepared(db, `SELECT id, phone, is_merchant, wx_openid, apple_openid, ali_userid FROM users WHERE ${col} = ?`).get(v) as UserRow | undefined
 }
 
-function userByPhone(db: DB, phone: string, nickname?: string): UserRow {
-  const u = userBy(db, 'phone', phone)
-  if (u) return u
-  prepared(db, 'INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, nickname || '用户' + phone.slice(-4), Date.now())
-  return userBy(db, 'phone', phone)!
+export const NO_SHOP = '该手机号尚未开通店铺，请先点击「0元开店」申请入驻'
+export const UNDER_REVIEW = '您的入驻申请正在审核中，请耐心等待'
+
+/** Why the account cannot sign in as a merchant (no shop, or one still under review); undefined when it may. */
+function notAMerchant(db: DB, u: UserRow | undefined, phone = u?.phone ?? ''): string | undefined {
+  if (u && prepared(db, 'SELECT 1 FROM shops WHERE user_id = ?').get(u.id)) return undefined
+  const ali = u?.ali_userid ?? ''
+  const pending = prepared(db, "SELECT 1 FROM shop_applications WHERE status = 'pending' AND ((phone <> '' AND phone = ?) OR (ali_openid <> '' AND ali_openid = ?))").get(phone, ali)
+  return pending ? UNDER_REVIEW : NO_SHOP
 }
 
 function signedIn(db: DB, u: UserRow) {
@@ -87,10 +91,14 @@ function useCode(db: DB, limits: SignInLimits, addr: string, phone: string, code
 const grantExpired = (provider: Provider) => fail(`${LABEL[provider]}授权已失效，请重新登录`)
 
 /** Binds a provider identity to the account of the number, when neither is bound elsewhere. */
-function bind(db: DB, provider: Provider, subject: string, phone: string, nickname?: string, profile?: string) {
+function bind(db: DB, provider: Provider, subject: string, phone: string, profile?: string) {
   const col = COLUMN[provider]
   const owner = userBy(db, col, subject)
-  const u = userByPhone(db, phone, nickname)
+  const found = userBy(db, 'phone', phone)
+  // only a merchant's number takes an identity: nothing is bound to an account that cannot sign in
+  const why = notAMerchant(db, found, phone)
+  if (why || !found) return fail(why ?? NO_SHOP)
+  const u = found
   const label = LABEL[provider]
   if (owner && owner.id !== u.id) return fail(`该${label}已绑定其他手机号`)
   if (u[col] && u[col] !== subject) return fail(`该手机号已绑定其他${label}`)
@@ -196,7 +204,10 @@ export const authArea: Area = {
       const p = text(b.phone)
       const bad = useCode(db, limits, req.ip, p, text(b.smscode))
       if (bad) return fail(bad)
-      return signedIn(db, userByPhone(db, p))
+      const u = userBy(db, 'phone', p)
+      const why = notAMerchant(db, u, p)
+      if (why || !u) return fail(why ?? NO_SHOP)
+      return signedIn(db, u)
     })
 
     app.post('/apihome/api/checkUserForOpenShop', body({ smscode: code, phone }, ['phone', 'smscode']), async (req, reply) => {
@@ -211,11 +222,11 @@ export const authArea: Area = {
     })
 
     /** The binding calls: the provider vouched for the identity just now, and the number's code is right. */
-    const bindWithCode = (provider: Provider, subject: string, b: Record<string, unknown>, addr: string, nickname?: string, profile?: string) => {
+    const bindWithCode = (provider: Provider, subject: string, b: Record<string, unknown>, addr: string, profile?: string) => {
       if (!hasGrant(db, provider, subject)) return grantExpired(provider)
       const bad = useCode(db, limits, addr, text(b.phone), text(b.smscode))
       if (bad) return fail(bad)
-      return bind(db, provider, subject, text(b.phone), nickname, profile)
+      return bind(db, provider, subject, text(b.phone), profile)
     }
 
     const profileFields = { openId: field(), nickName: field(), gender: field(8), city: field(), province: field(), avatarUrl: field(500), unionId: field() }
@@ -223,7 +234,7 @@ export const authArea: Area = {
       const b = req.body as Record<string, unknown>
       const openId = text(b.openId)
       const profile = JSON.stringify({ openId, nickName: text(b.nickName), gender: text(b.gender), city: text(b.city), province: text(b.province), avatarUrl: text(b.avatarUrl), unionId: text(b.unionId) })
-      return bindWithCode('weixin', openId, b, req.ip, text(b.nickName), profile)
+      return bindWithCode('weixin', openId, b, req.ip, profile)
     })
 
     app.post('/apihome/api/iosShouQuan', body({ smscode: code, phone, source: field(4), openId: field() }), async (req) => {
@@ -244,6 +255,8 @@ export const authArea: Area = {
       if (!hasGrant(db, provider, openid)) return grantExpired(provider)
       const u = userBy(db, COLUMN[provider], openid)
       if (!u) return fail(`该${label}尚未绑定手机号`, { code: -101 })
+      const why = notAMerchant(db, u)
+      if (why) return fail(why)
       return signedIn(db, u)
     }
     app.post('/apiHome/api/loginByOpenId', body({ openid: field(), source: field(4) }), byOpenId('weixin'))
@@ -275,7 +288,9 @@ export const authArea: Area = {
       if (!hasGrant(db, 'alipay', userid)) return fail('支付宝授权已过期，请重新授权', { code: -103 })
       const u = userBy(db, 'ali_userid', userid)
       if (!u) return fail('该支付宝尚未绑定手机号', { code: -101 })
-      if (!u.is_merchant) {
+      const why = notAMerchant(db, u)
+      if (why === UNDER_REVIEW) return fail(why)
+      if (why) {
         // the applicant's photos come before an account exists: this client may upload them
         if (u.phone) grantPhoneCheck(db, req, reply, u.phone)
         return fail('请先申请成为服务商', { code: -102 })

@@ -30,7 +30,7 @@ export const coreArea: Area = {
 
     app.post('/apiHome/shopmall/getShopManager', { schema: { body: fields({ source: Str(8) }) } }, async (req) => {
       const origin = originOf(req)
-      const children = repo.menu().map((r) => ({ ...r, icon: /^https?:/.test(r.icon) ? r.icon : `${origin}/${r.icon}` }))
+      const children = repo.menu(req.userId).map((r) => ({ ...r, icon: /^https?:/.test(r.icon) ? r.icon : `${origin}/${r.icon}` }))
       return ok({ data: { shopname: repo.shopName(req.userId) ?? '', menus: [{ title: '店铺管理', children }] } })
     })
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { useServer } from '../server-harness'
+import { makeMerchant, useServer } from '../server-harness'
 import { APPLICANT_ALI_USERID, DEV_ALI_USERID, DEV_WX_OPENID, SMS_TTL_MS } from '../../server/routes/auth'
 
 const logged: string[] = []
@@ -65,7 +65,8 @@ describe('provider sign-in', () => {
     expect((await post('/apiHome/api/loginByOpenId', { openid: DEV_WX_OPENID, source: '1' })).state).toBe(true)
     await grant('weixin', 'wx-new-1')
     expect(await post('/apiHome/api/loginByOpenId', { openid: 'wx-new-1', source: '1' })).toMatchObject({ state: false, code: -101 })
-    // binding a phone number then signs that identity in
+    // binding a merchant's phone number then signs that identity in
+    makeMerchant(rig.app, '13700000004')
     await post('/apihome/api/checkmobile', { phone: '13700000004' })
     const code = await lastCode('13700000004')
     const b = await post('/apihome/api/wxShouQuan', { phone: '13700000004', smscode: code, source: '1', openId: 'wx-new-1', nickName: '新人', gender: 1, city: '', province: '', avatarUrl: '', unionId: 'u1' })

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { build, type BuildOptions } from '../../server/app'
 import { oauthSettingsFromEnv } from '../../src/platform/web/oauth'
 import { DEV_WX_OPENID } from '../../server/routes/auth'
+import { makeMerchant } from '../server-harness'
 
 const root = join(import.meta.dirname, '..', '..')
 const dirs: string[] = []
@@ -38,6 +39,7 @@ describe('outside development mode', () => {
     expect(sent.map(([p]) => p)).toEqual(['13705000000', '13705000001', '13705000002'])
     expect(sent.every(([, c]) => /^\d{4}$/.test(c))).toBe(true)
     expect(sent.filter(([, c]) => c === '1234').length).toBeLessThan(3)
+    makeMerchant(app, sent[0][0])
     const ok = await app.inject({ method: 'POST', url: '/apihome/api/user_Login', payload: { phone: sent[0][0], smscode: sent[0][1], source: '1' } })
     expect(ok.json().state).toBe(true)
     await app.close()

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useServer } from '../server-harness'
+import { makeMerchant, useServer } from '../server-harness'
 import { DEFAULT_LIMITS, SEND_LIMITED, TRY_LIMITED } from '../../server/security/limits'
 
 // a fixed code, so that the guessing below would surely hit it without the limits
@@ -82,6 +82,7 @@ describe('guessing the SMS code', () => {
     tick(0)
     const phone = '1370200000' + wrong
     const addr = '10.1.0.' + wrong
+    makeMerchant(rig.app, phone)
     expect(await send(phone, addr)).toMatchObject({ state: true, message: '验证码已发送' })
     const code = await lastCode(phone)
     for (let i = 0; i < wrong; i++) expect(await signIn(phone, wrongFor(code), addr)).toMatchObject({ state: false, message: '验证码错误' })

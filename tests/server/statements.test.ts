@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { devToken, multipartBytes, pngBytes, useServer } from '../server-harness'
+import { devToken, makeMerchant, multipartBytes, pngBytes, useServer } from '../server-harness'
 
 const rig = useServer({ smsCode: '2468' })
 let token: string
@@ -12,6 +12,7 @@ beforeAll(async () => {
 async function visit(i: number) {
   const post = (url: string, payload: object, tk?: string) => rig.app.inject({ method: 'POST', url, payload, headers: tk ? { token: tk } : {} }).then((r) => r.json())
   const phone = `1370000${String(1000 + i)}`
+  makeMerchant(rig.app, phone)
   await post('/apihome/api/checkmobile', { phone })
   expect((await post('/apihome/api/user_Login', { phone, smscode: '2468', source: '1' })).state).toBe(true)
   await post('/apihome/api/checkmobile', { phone: '1360000' + String(1000 + i) })

@@ -1,6 +1,5 @@
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
 import { registerOverlay } from './overlay-registry'
-import { quietNoCodeWarnings } from './zxing-quiet'
 
 const CSS = `
 .scan-overlay{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:15px}
@@ -29,7 +28,6 @@ export function openScanner(): Promise<string | null> {
     document.body.appendChild(root)
     const video = root.querySelector('video') as HTMLVideoElement
     const reader = new BrowserMultiFormatReader()
-    const loud = quietNoCodeWarnings()
     let controls: IScannerControls | undefined
     let done = false
     // back closes the scanner as a cancel and stays on the page
@@ -39,7 +37,6 @@ export function openScanner(): Promise<string | null> {
       done = true
       release()
       controls?.stop()
-      loud()
       root.remove()
       style.remove()
       resolve(v)
