@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import Shell from '../src/app/Shell.vue'
 import { createAppContext, installAppContext, type AppContext } from '../src/app/context'
+import type { FirstFrame } from '../src/app/first-frame'
 import { launch, type LaunchHooks } from '../src/app/launch'
 import { ENTRY_PAGE } from '../src/app/routes'
 import { createParams } from '../src/api/params'
@@ -31,12 +32,14 @@ export interface MountOptions {
   launch?: boolean | LaunchHooks
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
+  /** when work after the first screen may run; at once by default */
+  firstFrame?: FirstFrame
 }
 
 export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
   const fake = createFakePlatform({ system: opts.system })
   for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
-  const app = createAppContext(fake.platform, createParams({ VITE_BASE_URL: BASE }, 'http://page.test'))
+  const app = createAppContext(fake.platform, createParams({ VITE_BASE_URL: BASE }, 'http://page.test'), opts.firstFrame)
   opts.setup?.(fake)
   fake.navigation.relaunch(opts.start ?? ENTRY_PAGE)
   if (opts.launch) launch(app, typeof opts.launch === 'object' ? opts.launch : {})

@@ -11,21 +11,22 @@ import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
-import { createWebUi } from './ui'
+import { createLazyUi } from './ui-lazy'
 
-export function createWebPlatform(params: Params): Platform {
+/** `afterFirstFrame`: when work that is not the first screen may start (the push socket). */
+export function createWebPlatform(params: Params, afterFirstFrame: (f: () => void) => void = (f) => f()): Platform {
   const files = createWebFiles()
   const persist = createLazyPersist()
   return {
     navigation: new Navigator(createWebHistory()),
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui: createLazyUi(() => import('./ui').then((m) => m.createWebUi())),
     system: createWebSystem(),
     files,
     media: createWebMedia(files, persist),
     scanner: createWebScanner(),
-    push: createWebPush(params.webSocketURL),
+    push: createWebPush(params.webSocketURL, afterFirstFrame),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
     persist,
   }

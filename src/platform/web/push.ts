@@ -13,7 +13,7 @@ function newId(): string {
  * Push over the local server's channel. A message that arrives while the app is in front is a
  * "receive"; one that arrives in the background shows a system notification whose tap is a "click".
  */
-export function createWebPush(socketBase: string): PushService {
+export function createWebPush(socketBase: string, defer: (f: () => void) => void = (f) => f()): PushService {
   let cid = localStorage.getItem(CID_KEY) || ''
   if (!cid) {
     cid = newId()
@@ -55,7 +55,7 @@ export function createWebPush(socketBase: string): PushService {
       retry = Math.min(retry * 2, 30000)
     }
   }
-  connect()
+  defer(connect)
 
   return {
     clientId: () => cid,
