@@ -98,6 +98,7 @@ try {
       ` polls and audio in real time (${RUN_S} polls, ${RUN_S} s of audio), not those of ${Math.round(stood)} minutes`,
   )
   console.log('  not seen here: Blob bytes, which Chromium keeps in the browser process; the object URLs alive stand for them')
+  console.log("  in the JS heap too: the test handle's record of every finished chunk (seven fields each), which grows with the chunk count")
   mkdirSync(join(import.meta.dirname, 'out'), { recursive: true })
   writeFileSync(join(import.meta.dirname, 'out', 'recording-chromium-memory.json'), JSON.stringify({ runS: RUN_S, chunkMs: CHUNK_MS, samples, end }, null, 2))
   await ctx.close()
