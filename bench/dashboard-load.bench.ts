@@ -2,8 +2,12 @@
 // nav bar, a 12-item grid and a tab bar. Both are loaded the same way: a fresh Chromium per load,
 // phone viewport, CPU throttled 4x, HTTP cache off, A and B interleaved.
 //
-// Sizes: gzip (level 9) of every JS and CSS file the page requested before the grid was on screen.
+// Sizes: gzip (level 9) of every JS and CSS file the page requested in its first second (or
+// until the grid was on screen, if that took longer): lazy chunks asked for just after the grid
+// count too.
 // Time: from navigation start to the first frame in which every `.menu-entry` has a box.
+// Loads run in interleaved batches (app, bare, app, bare ...); each batch gives a ratio of
+// medians, and the spread of that ratio over the batches is printed next to the overall one.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -19,7 +23,11 @@ import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServe
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
-const LOADS = Number(process.env.BENCH_LOADS || 7)
+/** cold loads of each page per batch */
+const LOADS = Number(process.env.BENCH_LOADS || 5)
+const BATCHES = Number(process.env.BENCH_BATCHES || 5)
+/** what is requested in this window counts toward the sizes */
+const COUNT_WINDOW_MS = 1000
 const CPU_RATE = 4
 const GOAL_SIZE = 1.5
 const GOAL_TIME = 1.15
@@ -212,15 +220,16 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
     })
     await page.goto(url, { waitUntil: 'commit' })
     const { count } = await grid
-    // the load is over: evaluating in the page no longer costs the figures anything
-    await page.waitForTimeout(200)
-    const seen = await page.evaluate(() => {
+    // the grid is up: evaluating in the page no longer costs the figures anything. Wait out the
+    // counting window, and a little more for its last replies to come in.
+    await page.waitForFunction((until) => performance.now() > until, COUNT_WINDOW_MS + 300, { polling: 100 })
+    const seen = await page.evaluate((windowMs) => {
       const w = window as unknown as { __gridAt: number }
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-      // only what was asked for before the grid was up counts
+      const until = Math.max(windowMs, w.__gridAt)
       const before = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= w.__gridAt)
+        .filter((e) => e.startTime <= until)
         .map((e) => {
           const r = e as PerformanceResourceTiming
           return { url: r.name.split('#')[0], start: Math.round(r.startTime), end: Math.round(r.responseEnd) }
@@ -228,7 +237,7 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
       const marks = { domInteractive: Math.round(nav.domInteractive), domContentLoaded: Math.round(nav.domContentLoadedEventEnd) }
       return { gridAt: w.__gridAt, fcp: fcp ? fcp.startTime : null, doc: location.href.split('#')[0], before, marks }
-    })
+    }, COUNT_WINDOW_MS)
     const files: FileSize[] = []
     for (const u of new Set([seen.doc, ...seen.before.map((r) => r.url)])) {
       const b = await bodies.get(u)
@@ -282,13 +291,15 @@ function table(rows: string[][]): string {
 }
 
 function timelineOf(name: string, s: ReturnType<typeof summary>): string {
-  const lines = s.timeline.map((t) => `  ${String(t.at).padStart(5)} .. ${String(t.end).padStart(5)} ms  ${t.what}`)
-  return [`${name}, a median load (ms from navigation start):`, ...lines, `  ${String(Math.round(s.grid)).padStart(5)}          grid on screen`].join('\n')
+  const grid = { at: Math.round(s.grid), line: `  ${String(Math.round(s.grid)).padStart(5)}          grid on screen (median)` }
+  const lines = s.timeline.map((t) => ({ at: t.at, line: `  ${String(t.at).padStart(5)} .. ${String(t.end).padStart(5)} ms  ${t.what}` }))
+  const all = [...lines, grid].sort((x, y) => x.at - y.at).map((l) => l.line)
+  return [`${name}, a median load (ms from navigation start):`, ...all].join('\n')
 }
 
 function fileList(name: string, files: FileSize[]): string {
   const shown = files.filter((f) => f.kind !== 'other')
-  return [`${name}: ${files.length} requests before the grid, ${shown.length} html/js/css`, ...shown.map((f) => `  ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.path}`)].join('\n')
+  return [`${name}: ${files.length} requests in the first second, ${shown.length} html/js/css`, ...shown.map((f) => `  ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.path}`)].join('\n')
 }
 
 async function main() {
@@ -314,38 +325,72 @@ async function main() {
     await loadBare()
     const a: LoadResult[] = []
     const b: LoadResult[] = []
-    for (let i = 0; i < LOADS; i++) {
-      a.push(await loadApp())
-      b.push(await loadBare())
-      process.stdout.write(`  load ${i + 1}/${LOADS}: app ${ms(a[i].gridMs)}, bare ${ms(b[i].gridMs)}\n`)
+    const batches: { app: number; bare: number; ratio: number }[] = []
+    for (let k = 0; k < BATCHES; k++) {
+      const ba: LoadResult[] = []
+      const bb: LoadResult[] = []
+      for (let i = 0; i < LOADS; i++) {
+        // alternate which goes first, so neither always follows the other
+        if ((i + k) % 2 === 0) {
+          ba.push(await loadApp())
+          bb.push(await loadBare())
+        } else {
+          bb.push(await loadBare())
+          ba.push(await loadApp())
+        }
+      }
+      const app = median(ba.map((r) => r.gridMs))
+      const bare = median(bb.map((r) => r.gridMs))
+      batches.push({ app, bare, ratio: app / bare })
+      a.push(...ba)
+      b.push(...bb)
+      process.stdout.write(
+        `  batch ${k + 1}/${BATCHES}: app ${ba.map((r) => Math.round(r.gridMs)).join(' ')} | bare ${bb.map((r) => Math.round(r.gridMs)).join(' ')}  -> ${(app / bare).toFixed(2)}x\n`,
+      )
     }
 
     const A = summary(a)
     const B = summary(b)
     const sizeRatio = (A.js + A.css) / (B.js + B.css)
     const timeRatio = A.grid / B.grid
+    const ratios = batches.map((x) => x.ratio)
+    const spread = { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) }
     const verdict = (r: number, goal: number) => `${r.toFixed(2)}x (goal <= ${goal}x: ${r <= goal ? 'met' : 'MISSED'})`
 
-    console.log(`\nsigned-in dashboard vs bare Vant page: ${LOADS} cold loads each, 375x812, CPU ${CPU_RATE}x, cache off\n`)
+    console.log(
+      `\nsigned-in dashboard vs bare Vant page: ${BATCHES} interleaved batches of ${LOADS} cold loads each, 375x812, CPU ${CPU_RATE}x, cache off\n`,
+    )
     console.log(
       table([
         ['', 'app', 'bare', 'ratio'],
-        ['JS gzip', kb(A.js), kb(B.js), (A.js / B.js).toFixed(2) + 'x'],
-        ['CSS gzip', kb(A.css), kb(B.css), (A.css / B.css).toFixed(2) + 'x'],
-        ['JS+CSS gzip', kb(A.js + A.css), kb(B.js + B.css), verdict(sizeRatio, GOAL_SIZE)],
+        ['JS gzip, first second', kb(A.js), kb(B.js), (A.js / B.js).toFixed(2) + 'x'],
+        ['CSS gzip, first second', kb(A.css), kb(B.css), (A.css / B.css).toFixed(2) + 'x'],
+        ['JS+CSS gzip, first second', kb(A.js + A.css), kb(B.js + B.css), verdict(sizeRatio, GOAL_SIZE)],
         ['HTML gzip', kb(A.html), kb(B.html), ''],
         ['first paint (median)', ms(A.fcp), ms(B.fcp), (A.fcp / B.fcp).toFixed(2) + 'x'],
-        ['grid on screen (median)', ms(A.grid), ms(B.grid), verdict(timeRatio, GOAL_TIME)],
+        ['grid on screen (median, all loads)', ms(A.grid), ms(B.grid), verdict(timeRatio, GOAL_TIME)],
+        ['grid on screen, ratio per batch', '', '', `median ${spread.median.toFixed(2)}x, min ${spread.min.toFixed(2)}x, max ${spread.max.toFixed(2)}x`],
         ['grid entries', String(A.entries), String(B.entries), ''],
       ]),
     )
-    console.log(`\ngrid on screen, each load (ms): app ${A.times.join(' ')} | bare ${B.times.join(' ')}`)
     console.log('\n' + fileList('app', A.files) + '\n' + fileList('bare', B.files))
     console.log('\n' + timelineOf('app', A) + '\n' + timelineOf('bare', B))
     if (!A.stable || !B.stable) console.log('\nnote: the set of files differed between loads; sizes are from the first load')
 
     mkdirSync(OUT, { recursive: true })
-    const report = { at: new Date().toISOString(), loads: LOADS, cpuRate: CPU_RATE, app: A, bare: B, sizeRatio, timeRatio, goals: { size: GOAL_SIZE, time: GOAL_TIME } }
+    const report = {
+      at: new Date().toISOString(),
+      loads: LOADS,
+      batches,
+      cpuRate: CPU_RATE,
+      countWindowMs: COUNT_WINDOW_MS,
+      app: A,
+      bare: B,
+      sizeRatio,
+      timeRatio,
+      batchRatio: spread,
+      goals: { size: GOAL_SIZE, time: GOAL_TIME },
+    }
     writeFileSync(join(OUT, 'dashboard-load.json'), JSON.stringify(report, null, 2) + '\n')
   } finally {
     bare?.close()

@@ -1,6 +1,12 @@
 // The app's memory during a long service: the ServiceRecorder, its upload queue, the API client and
 // the web recorder (on a stand-in MediaRecorder) run a simulated 4-hour service on virtual time with
-// short chunks, one poll a second and some failed uploads. Heap after 10 minutes against after 4 hours.
+// short chunks, one poll a second and some failed uploads. Memory after 10 minutes against after 4
+// hours, counted where audio lives too: the JS heap, plus external memory and array buffers (Blob
+// bytes show up there, not in the heap), plus the object URLs still alive.
+//
+// A leak control runs the same service with a file store that never lets a chunk go. The benchmark
+// must see it grow; when it does not, the measurement is blind and the run fails.
+// `npm run bench -- recording-service` runs the same kind of service in the real app in Chromium.
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -99,75 +105,141 @@ class StandInRecorder {
 const track = { readyState: 'live', stop() {}, addEventListener() {} }
 const stream = { getAudioTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream
 
-const fake = createFakePlatform()
-const files = createWebFiles()
-const recorder = createWebRecorder({
-  files,
-  persist: fake.platform.persist,
-  getStream: async () => stream,
-  MediaRecorderImpl: StandInRecorder as unknown as typeof MediaRecorder,
-  // the real one reads the file with the browser's FileReader
-  fixDuration: async (b) => b,
-})
-const platform = { ...fake.platform, files, media: { ...fake.platform.media, recorder } }
-const app = createAppContext(platform, createParams({ VITE_BASE_URL: 'http://api.test/' }, 'http://page.test'))
+// every object URL made and not yet revoked, wherever it was made
+const liveUrls = new Set<string>()
+const createUrl = URL.createObjectURL.bind(URL)
+const revokeUrl = URL.revokeObjectURL.bind(URL)
+URL.createObjectURL = (b: Blob) => {
+  const u = createUrl(b)
+  liveUrls.add(u)
+  return u
+}
+URL.revokeObjectURL = (u: string) => {
+  liveUrls.delete(u)
+  revokeUrl(u)
+}
 
-let uploads = 0
-let failures = 0
-fake.reply(UPLOAD_URL, () => {
-  // every seventh upload attempt fails; the queue retries it
-  if (++uploads % 7 === 0) {
-    failures++
-    throw new Error('offline')
-  }
-  return { state: true, message: '上传成功', data: {} }
-})
-fake.reply(CAN_STOP_URL, { state: false, message: '服务进行中', data: {} })
-platform.storage.set('token', 'tk')
+interface Sample {
+  minute: number
+  heap: number
+  external: number
+  arrayBuffers: number
+  /** heap + external + array buffers; Node counts part of the array buffers in external too, so this errs high */
+  total: number
+  urls: number
+}
+
+function sample(minute: number): Sample {
+  gc()
+  gc()
+  const m = process.memoryUsage()
+  return { minute, heap: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers, total: m.heapUsed + m.external + m.arrayBuffers, urls: liveUrls.size }
+}
 
 const CHUNK_MS = Number(process.env.BENCH_CHUNK_MS || 20000)
-const rec = new ServiceRecorder(app, { settings: { firstChunkMs: CHUNK_MS, chunkMs: CHUNK_MS } })
-rec.registerStopHandler()
-rec.startPoll()
-platform.storage.set(VOICE_RECORD_ID, 1001)
-rec.start()
+const SERIES = (process.env.BENCH_SERIES || '60,120,180,240').split(',').map(Number)
+const END = SERIES.at(-1)!
 
-function heap() {
-  gc()
-  gc()
-  return process.memoryUsage().heapUsed
-}
+/** One service from start to END minutes; `leaky`: the file store keeps every chunk and its URL. */
+async function runService(leaky: boolean) {
+  const fake = createFakePlatform()
+  const webFiles = createWebFiles()
+  const kept = new Set<Blob>()
+  const files = leaky
+    ? {
+        ...webFiles,
+        put: (b: Blob, name?: string) => (kept.add(b), webFiles.put(b, name)),
+        release: () => {},
+      }
+    : webFiles
+  const recorder = createWebRecorder({
+    files,
+    persist: fake.platform.persist,
+    getStream: async () => stream,
+    MediaRecorderImpl: StandInRecorder as unknown as typeof MediaRecorder,
+    // the real one reads the file with the browser's FileReader
+    fixDuration: async (b) => b,
+  })
+  const platform = { ...fake.platform, files, media: { ...fake.platform.media, recorder } }
+  const app = createAppContext(platform, createParams({ VITE_BASE_URL: 'http://api.test/' }, 'http://page.test'))
 
-/** Runs the service on to the given minute; the harness's own request log is emptied on the way. */
-async function runTo(minute: number, now: { minute: number }) {
-  for (; now.minute < minute; now.minute++) {
-    for (let s = 0; s < 60; s += 10) {
-      await advance(10000)
-      fake.requests.length = 0
+  let uploads = 0
+  let failures = 0
+  fake.reply(UPLOAD_URL, () => {
+    // every seventh upload attempt fails; the queue retries it
+    if (++uploads % 7 === 0) {
+      failures++
+      throw new Error('offline')
+    }
+    return { state: true, message: '上传成功', data: {} }
+  })
+  fake.reply(CAN_STOP_URL, { state: false, message: '服务进行中', data: {} })
+  platform.storage.set('token', 'tk')
+
+  const rec = new ServiceRecorder(app, { settings: { firstChunkMs: CHUNK_MS, chunkMs: CHUNK_MS } })
+  rec.registerStopHandler()
+  rec.startPoll()
+  platform.storage.set(VOICE_RECORD_ID, 1001)
+  rec.start()
+
+  /** Runs the service on to the given minute; the harness's own request log is emptied on the way. */
+  let minute = 0
+  const runTo = async (to: number) => {
+    for (; minute < to; minute++) {
+      for (let s = 0; s < 60; s += 10) {
+        await advance(10000)
+        fake.requests.length = 0
+      }
     }
   }
+  await runTo(10)
+  const series = [sample(10)]
+  for (const m of SERIES) {
+    await runTo(m)
+    series.push(sample(m))
+  }
+  const waiting = rec.queue.size
+  rec.dispose()
+  await advance(60000)
+  timers.clear()
+  const keptBytes = [...kept].reduce((a, b) => a + b.size, 0)
+  kept.clear()
+  return { series, uploads, failures, waiting, keptBytes }
 }
 
-const clock = { minute: 0 }
-await runTo(10, clock)
-const at10 = heap()
-const series: Array<[number, number]> = [[10, at10]]
-for (const m of (process.env.BENCH_SERIES || '60,120,180,240').split(",").map(Number)) {
-  await runTo(m, clock)
-  series.push([m, heap()])
-}
-const at240 = series.at(-1)![1]
 const mb = (b: number) => (b / 1024 / 1024).toFixed(2)
-const chunks = Math.floor((240 * 60000) / CHUNK_MS)
-console.log(`memory of a 4-hour service (virtual time, chunks of ${CHUNK_MS / 1000} s, 1 poll/s, every 7th upload fails once)`)
-console.log(`  heap after  10 min   ${mb(at10)} MB`)
-console.log(`  heap after 240 min   ${mb(at240)} MB   (${at240 >= at10 ? '+' : ''}${mb(at240 - at10)} MB, ${((at240 / at10 - 1) * 100).toFixed(1)} %)`)
-console.log(`  along the way: ${series.map(([m, b]) => `${m} min ${mb(b)} MB`).join(', ')}`)
-console.log(`  ${chunks} chunks recorded, ${uploads} upload attempts (${failures} failed and retried), ${rec.queue.size} waiting at the end`)
+const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${((b / a - 1) * 100).toFixed(1)} %`
+const chunks = Math.floor((END * 60000) / CHUNK_MS)
+
+const run = await runService(false)
+const first = run.series[0]
+const last = run.series.at(-1)!
+console.log(`memory of a ${END / 60}-hour service (virtual time, chunks of ${CHUNK_MS / 1000} s, 1 poll/s, every 7th upload fails once)`)
+console.log('  heap + external + array buffers (Blob bytes are in the last two), and object URLs alive:')
+for (const x of run.series) {
+  console.log(
+    `  ${String(x.minute).padStart(4)} min   total ${mb(x.total).padStart(7)} MB   heap ${mb(x.heap)}   external ${mb(x.external)}   array buffers ${mb(x.arrayBuffers)}   URLs ${x.urls}`,
+  )
+}
+console.log(`  10 min -> ${END} min: total ${pct(first.total, last.total)} (${mb(last.total - first.total)} MB), heap alone ${pct(first.heap, last.heap)}, URLs ${first.urls} -> ${last.urls}`)
+console.log(`  ${chunks} chunks recorded, ${run.uploads} upload attempts (${run.failures} failed and retried), ${run.waiting} waiting at the end`)
+
+// the control: the same service, every chunk kept
+const ctl = await runService(true)
+const c0 = ctl.series[0]
+const c1 = ctl.series.at(-1)!
+const ctlGrowth = c1.total - c0.total
+// kept between the two samples: all that was kept, less the first 10 minutes
+const ctlExpected = ctl.keptBytes * (1 - 10 / END)
+const detected = ctlGrowth >= 0.5 * ctlExpected && c1.urls > c0.urls
+console.log(
+  `\nleak control (a file store that keeps every chunk and its URL): total ${pct(c0.total, c1.total)} (${mb(ctlGrowth)} MB of about ${mb(ctlExpected)} MB kept), URLs ${c0.urls} -> ${c1.urls}: ${detected ? 'detected' : 'NOT DETECTED, the measurement is blind'}`,
+)
+console.log(`  heap alone would have read ${pct(c0.heap, c1.heap)} for the control`)
+
 mkdirSync(join(import.meta.dirname, 'out'), { recursive: true })
 writeFileSync(
   join(import.meta.dirname, 'out', 'recording-memory.json'),
-  JSON.stringify({ chunkMs: CHUNK_MS, series, heapAt10MinBytes: at10, heapAt240MinBytes: at240, growthBytes: at240 - at10, chunks, uploads, failures, waiting: rec.queue.size }, null, 2),
+  JSON.stringify({ chunkMs: CHUNK_MS, app: run, control: { ...ctl, detected }, chunks }, null, 2),
 )
-rec.dispose()
-process.exit(0)
+process.exit(detected ? 0 : 1)

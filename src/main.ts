@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
+import { createFirstFrame } from './app/first-frame'
 import { launch } from './app/launch'
 import { offerNotifications } from './app/notification-ask'
 import { ENTRY_PAGE, ROUTE_TABLE } from './app/routes'
@@ -9,21 +10,27 @@ import { createParams } from './api/params'
 import { createWebPlatform } from './platform/web'
 
 const params = createParams(import.meta.env as Record<string, string | undefined>, window.location.origin)
-const platform = createWebPlatform(params, ROUTE_TABLE)
-const ctx = createAppContext(platform, params)
+// The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
+// first frame is the grid; everything else waits until that frame is painted.
+const LAUNCH_WAIT_MS = 400
+const root = document.getElementById('app') as HTMLElement
+root.hidden = true
+const firstFrame = createFirstFrame(window, LAUNCH_WAIT_MS, () => (root.hidden = false))
+const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after)
+const ctx = createAppContext(platform, params, firstFrame)
 
 const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
-// the recorder's steps wait until the first screen is up: nothing records before the dashboard
-// asks, and a start that comes first brings the recorder along itself
+// the recorder's steps wait until the first screen is up and then for idle time: nothing records
+// before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
-launch(ctx, serviceRecorderHooks(ctx, whenIdle))
+launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
 // the notification prompt is no part of the first frame
-whenIdle(() => offerNotifications(ctx))
+firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
 }
-app.mount('#app')
+app.mount(root)

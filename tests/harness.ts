@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import Shell from '../src/app/Shell.vue'
 import { createAppContext, installAppContext, type AppContext } from '../src/app/context'
+import type { FirstFrame } from '../src/app/first-frame'
 import { launch, type LaunchHooks } from '../src/app/launch'
 import { ENTRY_PAGE } from '../src/app/routes'
 import { createParams } from '../src/api/params'
@@ -19,6 +20,8 @@ export interface ContextOptions {
   storage?: Record<string, unknown>
   /** an existing fake platform, kept (a restart of the app on the same phone) */
   fake?: FakePlatform
+  /** when work after the first screen may run; at once by default */
+  firstFrame?: FirstFrame
 }
 
 export interface MountOptions extends ContextOptions {
@@ -50,7 +53,7 @@ export interface TestApp extends Omit<TestContext, 'mount'> {
 export function createTestContext(opts: ContextOptions = {}): TestContext {
   const fake = opts.fake ?? createFakePlatform({ system: opts.system })
   for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
-  const app = createAppContext(fake.platform, createParams({ VITE_BASE_URL: BASE }, 'http://page.test'))
+  const app = createAppContext(fake.platform, createParams({ VITE_BASE_URL: BASE }, 'http://page.test'), opts.firstFrame)
   return { fake, app, mount: (m = {}) => mountShell(fake, app, m) }
 }
 

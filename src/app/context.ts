@@ -3,6 +3,7 @@ import { ApiClient } from '../api/client'
 import type { Params } from '../api/params'
 import { PLATFORM, type Platform, type ToastIcon } from '../platform'
 import { LOGIN_PAGE } from './routes'
+import { immediateFirstFrame, type FirstFrame } from './first-frame'
 
 export type Msg = (text?: string, icon?: ToastIcon, mask?: boolean, duration?: number) => void
 
@@ -15,17 +16,19 @@ export interface AppContext {
   msg: Msg
   /** base address for files on the API server */
   websiteUrl: string
+  /** work that waits until the first screen is painted */
+  firstFrame: FirstFrame
 }
 
 const APP: InjectionKey<AppContext> = Symbol('app')
 
-export function createAppContext(platform: Platform, params: Params): AppContext {
+export function createAppContext(platform: Platform, params: Params, firstFrame: FirstFrame = immediateFirstFrame): AppContext {
   const api = new ApiClient({ ...platform, params, signInPage: LOGIN_PAGE })
   const msg: Msg = (text, icon = 'none', mask = false, duration = 1500) => {
     if (!text) return
     platform.ui.toast(String(text), { icon, mask, duration })
   }
-  return { platform, api, params, msg, websiteUrl: params.baseURL }
+  return { platform, api, params, msg, websiteUrl: params.baseURL, firstFrame }
 }
 
 export function installAppContext(app: App, ctx: AppContext): void {

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createFirstFrame } from '../../src/app/first-frame'
+import { SERVICE_IN_URL } from '../../src/app/recording/keys'
 import { mountApp, type TestApp } from '../harness'
+import { manualFrames } from '../manual-frames'
 
 const MENU = '/apiHome/shopmall/getShopManager'
 const BIND = '/apiHome/api/BindCid'
@@ -139,5 +142,39 @@ describe('scan button', () => {
     ;(t.page().querySelector('.hero-scan') as HTMLElement).click()
     await t.settle()
     expect(t.fake.topPath()).toBe('/pages/order/scan')
+  })
+})
+
+describe('work after the first screen', () => {
+  it.each([
+    ['the menu', () => menuReply(entries), ['门店管理', '经营统计', '我的']],
+    ['a failed menu call', () => {
+      throw new Error('offline')
+    }, []],
+  ] as const)('sends the registration and the service check only once the grid of %s is painted', async (_label, menu, shown) => {
+    const frames = manualFrames()
+    t = await mountApp({
+      firstFrame: createFirstFrame(frames.host),
+      setup: (f) => {
+        f.reply(MENU, menu)
+        f.reply(BIND, { state: true, data: {} })
+        f.reply(SERVICE_IN_URL, { state: false, data: {} })
+      },
+    })
+    expect(titles()).toEqual(shown)
+    expect(t.fake.sent(MENU)).toHaveLength(1)
+    expect(t.fake.sent(BIND)).toEqual([])
+    expect(t.fake.sent(SERVICE_IN_URL)).toEqual([])
+    expect(t.fake.clearedNotifications).toBe(0)
+    frames.frames()
+    await t.settle()
+    expect(t.fake.sent(SERVICE_IN_URL)).toHaveLength(1)
+    expect(t.fake.sent(BIND)).toHaveLength(1)
+    expect(t.fake.clearedNotifications).toBe(1)
+    // later shows register at once
+    t.fake.navigation.switchTab('/pages/order/list')
+    t.fake.navigation.switchTab('/pages/index/index')
+    await t.settle()
+    expect(t.fake.sent(BIND)).toHaveLength(2)
   })
 })

@@ -91,6 +91,18 @@ describe('web push', () => {
     expect(FakeSocket.all[0].url).toBe(`ws://api.test/push?cid=${a.clientId()}`)
   })
 
+  it('opens the channel only when the app lets it (after the first screen), with handlers already in place', () => {
+    const later: Array<() => void> = []
+    const push = createWebPush('ws://api.test/', undefined, (f) => later.push(f))
+    const got: string[] = []
+    push.on('receive', (m) => got.push(m.content))
+    expect(FakeSocket.all).toHaveLength(0)
+    later.forEach((f) => f())
+    expect(FakeSocket.all).toHaveLength(1)
+    FakeSocket.all[0].deliver({ content: 'newsorder', payload: { type: 2, url: '/pages/order/list' } })
+    expect(got).toEqual(['newsorder'])
+  })
+
   it('hands a message to "receive" in front, and shows a notification whose tap is a "click" in the background', () => {
     const push = createWebPush('ws://api.test/')
     const got: string[] = []

@@ -14,9 +14,10 @@ import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
-import { createWebUi } from './ui'
+import { createLazyUi } from './ui-lazy'
 
-export function createWebPlatform(params: Params, routes: RouteTable): Platform {
+/** `afterFirstFrame`: when work that is not the first screen may start (the push socket). */
+export function createWebPlatform(params: Params, routes: RouteTable, afterFirstFrame: (f: () => void) => void = (f) => f()): Platform {
   const files = createWebFiles()
   const persist = createLazyPersist()
   const storage = createWebStorage()
@@ -27,12 +28,12 @@ export function createWebPlatform(params: Params, routes: RouteTable): Platform 
     navigation,
     storage,
     http,
-    ui: createWebUi(),
+    ui: createLazyUi(() => import('./ui').then((m) => m.createWebUi())),
     system: createWebSystem(),
     files,
     media: createWebMedia(files, persist),
     scanner: createWebScanner(),
-    push: createWebPush(params.webSocketURL, () => String(storage.get('token') ?? '')),
+    push: createWebPush(params.webSocketURL, () => String(storage.get('token') ?? ''), afterFirstFrame),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
     maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),

@@ -15,7 +15,7 @@ function newId(): string {
  * With `tokenOf`, the channel listens with the signed-in account's token (the server refuses it
  * without one): it waits while there is none and reconnects soon after the token changes.
  */
-export function createWebPush(socketBase: string, tokenOf?: () => string): PushService {
+export function createWebPush(socketBase: string, tokenOf?: () => string, defer: (f: () => void) => void = (f) => f()): PushService {
   let cid = localStorage.getItem(CID_KEY) || ''
   if (!cid) {
     cid = newId()
@@ -76,7 +76,7 @@ export function createWebPush(socketBase: string, tokenOf?: () => string): PushS
       retry = Math.min(retry * 2, 30000)
     }
   }
-  connect()
+  defer(connect)
 
   return {
     ...notificationAsk(),
