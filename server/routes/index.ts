@@ -3,6 +3,7 @@ import { applyArea } from './apply'
 import { authArea } from './auth'
 import { contentArea } from './content'
 import { coreArea } from './core'
+import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
@@ -12,4 +13,5 @@ export const AREAS: Area[] = [
   authArea,
   applyArea,
   recordingArea,
+  ordersArea,
 ]
