@@ -185,7 +185,7 @@ ALTER TABLE orders ADD COLUMN yuyue TEXT NOT NULL DEFAULT '';
 ALTER TABLE orders ADD COLUMN duration_sec INTEGER NOT NULL DEFAULT 3600;
 ALTER TABLE orders ADD COLUMN begin_at INTEGER;
 ALTER TABLE orders ADD COLUMN staff_id INTEGER;
--- whether this phone records the service: seeded services run on their staff member's phone
+-- 0 for a service that was already running when it came here (demo data): another phone records it
 ALTER TABLE orders ADD COLUMN records_audio INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE orders ADD COLUMN refundstate INTEGER;
 ALTER TABLE orders ADD COLUMN refund_type TEXT NOT NULL DEFAULT '';

@@ -345,6 +345,8 @@ function devRoutes(app: Parameters<Area['plugin']>[0], repo: OrdersRepo) {
           yuyue: b.yuyue || timeText(now + 2 * 3600_000),
           duration_sec: b.durationSec ?? 3600,
           begin_at: code >= 3 && kind === SERVICE ? now : null,
+          // a service that is running already began on another phone: this one does not record it
+          records_audio: code === 3 && kind === SERVICE ? 0 : 1,
           completed_at: code === 4 ? now : null,
           refundstate: code === 6 ? 0 : null,
           refund_type: code === 6 ? '仅退款' : '',
@@ -407,8 +409,7 @@ function blankOrder(shopId: number, userId: number, now: number): NewOrder {
     begin_at: null,
     completed_at: null,
     staff_id: null,
-    // orders placed from outside run on their staff member's phone, not this one
-    records_audio: 0,
+    records_audio: 1,
     refundstate: null,
     refund_type: '',
     refund_reason: '',
@@ -509,6 +510,8 @@ function seedShop(repo: OrdersRepo, m: { shop_id: number; user_id: number }, sta
           yuyue: timeText(code <= 2 ? now + (i + 1) * 5 * 3600_000 : created + 3600_000),
           duration_sec: minutes * 60,
           begin_at: code === 3 ? now - beginAgo : code === 4 || code === 6 ? created + 3600_000 : null,
+          // running demo services are done on their staff member's phone, not recorded on this one
+          records_audio: code === 3 ? 0 : 1,
           completed_at: code === 4 ? created + 3600_000 + minutes * 60_000 : null,
           staff_id: code === 3 || (code === 2 && i % 2 === 0) || code === 4 ? staff[i % staff.length] : null,
           bz: i % 3 === 2 ? '客户要求自带清洁工具' : '',

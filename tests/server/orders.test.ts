@@ -123,6 +123,10 @@ describe('the order list on the seeded data', () => {
     expect((await seeded.app.inject({ url: pic.pathname })).statusCode).toBe(200)
   })
 
+  it('does not ask the demo merchant’s phone to record the seeded running services', async () => {
+    expect((await call(seeded.app, 'checkSericeIn', {}, tokens.seeded)).state).toBe(false)
+  })
+
   it('shows running services with a staff member, some over time, and pending refunds of both kinds', async () => {
     const running = (await allPages(seeded.app, tokens.seeded, 0, 3)).flat()
     expect(running.every((r) => r.serviceMan !== '' && r.upTime > 0 && r.time !== '')).toBe(true)
@@ -509,7 +513,17 @@ describe('the customer side in development mode', () => {
     expect(r.isChaoShi).toBe(false)
     expect(r.upTime - now).toBeGreaterThanOrEqual(2)
     expect(r.upTime - now).toBeLessThanOrEqual(3)
-    // a service placed from outside is not this phone's to record
+    // a service placed already running is not this phone's to record
+    expect((await api('checkSericeIn')).state).toBe(false)
+  })
+
+  it('leaves the recording to this phone for a placed service once it begins here', async () => {
+    const id = await place({ state: 2 })
+    expect((await api('checkSericeIn')).state).toBe(false)
+    // what beginning the service does to the order
+    rig.app.ctx.db.prepare("UPDATE orders SET state = 'in_service', begin_at = ? WHERE id = ?").run(Date.now(), id)
+    expect((await api('checkSericeIn')).state).toBe(true)
+    await api('completeOrder', { id, source: '1' })
     expect((await api('checkSericeIn')).state).toBe(false)
   })
 
