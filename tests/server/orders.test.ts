@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import Database from 'better-sqlite3'
 import { build, type VelmoraServer } from '../../server/app'
+import { migrate, MIGRATIONS } from '../../server/db/migrations'
 import { LAST_CHUNK_GRACE_MS } from '../../server/routes/recording'
 import { SECOND_MERCHANT_PHONE } from '../../server/routes/orders'
 import { devToken, useServer } from '../server-harness'
@@ -534,6 +536,33 @@ describe('the customer side in development mode', () => {
     // the demo orders are there all the same
     expect(prod.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 75 + 20 })
     await prod.close()
+    rmSync(d, { recursive: true, force: true })
+  })
+})
+
+describe('a data folder from before the order columns', () => {
+  it('keeps its service orders: a running one lists as running since it was made, a completed one as completed', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'velmora-orders-upgrade-'))
+    const old = new Database(join(d, 'velmora.db'))
+    migrate(old, MIGRATIONS.slice(0, 2))
+    const made = Date.now() - 10 * 60_000
+    old.prepare("INSERT INTO users (phone, nickname, is_merchant, created_at) VALUES ('13600000001', '老商家', 1, 1)").run()
+    old.prepare("INSERT INTO shops (user_id, name, created_at) VALUES (1, '老店', 1)").run()
+    old.prepare("INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES ('oldtoken', 1, 1, ?)").run(Date.now() + 3600_000)
+    old.prepare("INSERT INTO orders (shop_id, user_id, state, created_at) VALUES (1, 1, 'in_service', ?)").run(made)
+    old.prepare("INSERT INTO orders (shop_id, user_id, state, created_at, completed_at) VALUES (1, 1, 'completed', ?, ?)").run(made, made + 1000)
+    old.close()
+    const app = await build({ dataDir: d, dev: true, appDir: join(d, 'none') })
+    const list = (await call(app, 'getOrderList', { page: 1, ordertype: -1, producttype: 0 }, 'oldtoken')).data.list
+    expect(list.map((r: { orderstate: number }) => r.orderstate).sort()).toEqual([3, 4])
+    const running = list.find((r: { orderstate: number }) => r.orderstate === 3)
+    expect(running).toMatchObject({ upTime: Math.floor(made / 1000) + 3600, isChaoShi: false, paymoney: '0.00', list: [] })
+    expect(running.tickFromNow).toBeGreaterThanOrEqual(599)
+    // the recording still sees the service it was recording
+    expect((await call(app, 'checkSericeIn', {}, 'oldtoken')).state).toBe(true)
+    expect((await call(app, 'completeOrder', { id: running.id, source: '1' }, 'oldtoken')).state).toBe(true)
+    expect((await call(app, 'checkSericeIn', {}, 'oldtoken')).state).toBe(false)
+    await app.close()
     rmSync(d, { recursive: true, force: true })
   })
 })
