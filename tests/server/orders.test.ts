@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -527,6 +527,16 @@ describe('the customer side in development mode', () => {
     expect((await api('checkSericeIn')).state).toBe(true)
     await api('completeOrder', { id, source: '1' })
     expect((await api('checkSericeIn')).state).toBe(false)
+  })
+
+  it('offers each of these routes as a row of the development console, with the fields the route reads', () => {
+    const rows = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'server', 'dev-console', 'actions.json'), 'utf8')) as Array<{ path: string; method: string; fields: Array<{ name: string }> }>
+    for (const url of ['place', 'pay', 'refund', 'reschedule']) {
+      const row = rows.find((r) => r.path === `/dev/order/${url}`)
+      expect(row?.method, url).toBe('POST')
+      const route = rig.app.routeList.find((r) => r.method === 'POST' && r.url === `/dev/order/${url}`)!
+      expect(row!.fields.map((f) => f.name).sort()).toEqual([...route.fields].sort())
+    }
   })
 
   it('has none of these routes outside development mode', async () => {
