@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { CoreRepo } from './repos/core'
+import { prepared } from './db/statements'
 
 /** anonymous uploads one client address may send in an hour */
 export const ANON_UPLOADS_PER_HOUR = 20
@@ -11,10 +11,12 @@ const HOUR = 3600 * 1000
  * An upload without a token is a provider applicant's photo: allowed only while a number has
  * passed the opening-shop SMS check (30 minutes). Not yet tied to the client that passed it.
  */
-export function anonUploadAllowed(req: FastifyRequest, repo: CoreRepo): boolean {
-  return repo.phoneCheckedRecently(Date.now())
+export function anonUploadAllowed(req: FastifyRequest): boolean {
+  return !!prepared(req.server.ctx.db, 'SELECT 1 FROM phone_checks WHERE expires_at > ? LIMIT 1').get(Date.now())
 }
 
-export function anonUploadsExhausted(req: FastifyRequest, repo: CoreRepo): boolean {
-  return repo.anonUploadsSince(req.ip, Date.now() - HOUR) >= ANON_UPLOADS_PER_HOUR
+/** The client address has sent its anonymous uploads for this hour. */
+export function anonUploadsExhausted(req: FastifyRequest): boolean {
+  const r = prepared(req.server.ctx.db, 'SELECT COUNT(*) AS n FROM uploads WHERE user_id IS NULL AND client = ? AND created_at > ?').get(req.ip, Date.now() - HOUR) as { n: number }
+  return r.n >= ANON_UPLOADS_PER_HOUR
 }

@@ -29,16 +29,12 @@ export function coreRepo(db: DB) {
     `SELECT (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?)
           + (SELECT COALESCE(SUM(c.size), 0) FROM recording_chunks c JOIN orders o ON o.id = c.order_id WHERE o.user_id = ?) AS n`,
   )
-  const anonSince = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id IS NULL AND client = ? AND created_at > ?')
-  const anyPhoneCheck = db.prepare('SELECT 1 FROM phone_checks WHERE expires_at > ? LIMIT 1')
   return {
     menu: () => menu.all() as MenuRow[],
     shopName: (userId: number) => (shopName.get(userId) as { name: string } | undefined)?.name,
     bindDevice: (d: Omit<DeviceRow, 'updated_at'>) => bindDevice.run(d.cid, d.user_id, d.platform, d.version, d.systemstr, d.apptype, Date.now()),
     insertUpload: (key: string, path: string, size: number, userId: number | null, client: string) => insertUpload.run(key, path, size, userId, client, Date.now()),
     usedBytes: (userId: number) => (usedBytes.get(userId, userId) as { n: number }).n,
-    anonUploadsSince: (client: string, since: number) => (anonSince.get(client, since) as { n: number }).n,
-    phoneCheckedRecently: (now: number) => !!anyPhoneCheck.get(now),
   }
 }
 export type CoreRepo = ReturnType<typeof coreRepo>

@@ -7,8 +7,6 @@ import { fields, Str } from '../schema'
 import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted } from '../upload-policy'
 import { isPicture, limitForKey, PICTURE_LIMIT, receiveUpload } from '../uploads'
 
-export { MAX_UPLOAD_BYTES, UPLOAD_KEYS, uploadTarget } from '../uploads'
-
 const UploadFields = fields({ key: Str(32) })
 
 export const coreArea: Area = {
@@ -62,8 +60,8 @@ export const coreArea: Area = {
     app.post('/apihome/api/UploadFile', { config: { public: true, upload: true } }, async (req) => {
       const userId = findToken(db, req.headers.token)?.user_id ?? null
       if (userId === null) {
-        if (!anonUploadAllowed(req, repo)) return fail('请先完成手机号验证')
-        if (anonUploadsExhausted(req, repo)) return fail('上传过于频繁，请稍后再试')
+        if (!anonUploadAllowed(req)) return fail('请先完成手机号验证')
+        if (anonUploadsExhausted(req)) return fail('上传过于频繁，请稍后再试')
       }
       const room = userId === null ? Infinity : ACCOUNT_QUOTA_BYTES - repo.usedBytes(userId)
       if (room <= 0) return fail('存储空间已满')
