@@ -127,7 +127,12 @@ export async function receiveUpload<F>(req: FastifyRequest, uploadsDir: string, 
         },
       })
       writing = target.abs
-      await pipeline(part.file, meter, createWriteStream(target.abs))
+      const out = createWriteStream(target.abs)
+      await pipeline(part.file, meter, out).catch(async (e: unknown) => {
+        // a stream still opening its file would create it after the unlink below
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
+        throw e
+      })
       if (part.file.truncated) throw new Refused('文件过大')
       if (size === 0) throw new Refused('文件不能为空')
       if (rules.accept && !rules.accept(head)) throw new Refused('只能上传图片')

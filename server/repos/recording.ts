@@ -21,7 +21,7 @@ export function recordingRepo(db: DB) {
   const addChunk = db.prepare('INSERT INTO recording_chunks (order_id, path, size, mime, name, arrived_at) VALUES (?, ?, ?, ?, ?, ?)')
   const stopSwitch = db.prepare('SELECT can_stop FROM recording_stop_switch WHERE order_id = ?')
   const lastChunkAt = db.prepare('SELECT MAX(arrived_at) AS at FROM recording_chunks WHERE order_id = ?')
-  const inService = db.prepare("SELECT id FROM orders WHERE user_id = ? AND state = 'in_service' LIMIT 1")
+  const inService = db.prepare("SELECT id FROM orders WHERE user_id = ? AND state = 'in_service' AND records_audio = 1 LIMIT 1")
   const merchant = db.prepare('SELECT u.id AS user_id, s.id AS shop_id FROM users u JOIN shops s ON s.user_id = u.id WHERE u.phone = ?')
   const begin = db.prepare("INSERT INTO orders (shop_id, user_id, state, created_at) VALUES (?, ?, 'in_service', ?)")
   const complete = db.prepare("UPDATE orders SET state = 'completed', completed_at = ? WHERE id = ? AND state = 'in_service'")

@@ -28,6 +28,15 @@ export const DEMO_ADDRESSES: readonly DemoAddress[] = [
   { place: '成都市锦江区春熙路1号', city: '成都', district: '锦江区', street: '春熙路', lat: 30.657027, lon: 104.079045 },
   { place: '南京市鼓楼区中山北路1号', city: '南京', district: '鼓楼区', street: '中山北路', lat: 32.062046, lon: 118.774012 },
   { place: '武汉市江汉区江汉路118号', city: '武汉', district: '江汉区', street: '江汉路', lat: 30.583047, lon: 114.285013 },
+  // where the demo shops' customers live
+  { place: '深圳市南山区科技园科苑路15号', city: '深圳', district: '南山区', street: '科苑路', lat: 22.543096, lon: 113.952812 },
+  { place: '深圳市福田区福华三路88号', city: '深圳', district: '福田区', street: '福华三路', lat: 22.536035, lon: 114.057712 },
+  { place: '深圳市罗湖区人民南路3008号', city: '深圳', district: '罗湖区', street: '人民南路', lat: 22.539311, lon: 114.118986 },
+  { place: '深圳市宝安区新安街道建安一路99号', city: '深圳', district: '宝安区', street: '建安一路', lat: 22.560512, lon: 113.885034 },
+  { place: '深圳市龙华区民治大道368号', city: '深圳', district: '龙华区', street: '民治大道', lat: 22.619024, lon: 114.039021 },
+  { place: '深圳市南山区蛇口望海路1128号', city: '深圳', district: '南山区', street: '望海路', lat: 22.487015, lon: 113.920093 },
+  { place: '深圳市福田区深南大道6008号', city: '深圳', district: '福田区', street: '深南大道', lat: 22.540516, lon: 114.027034 },
+  { place: '深圳市龙岗区龙城大道2号', city: '深圳', district: '龙岗区', street: '龙城大道', lat: 22.720041, lon: 114.247012 },
 ]
 
 /**
@@ -36,7 +45,8 @@ export const DEMO_ADDRESSES: readonly DemoAddress[] = [
  */
 export function findDemoAddress(text: string): DemoAddress | undefined {
   const t = text.replace(/\s+/g, '')
-  return DEMO_ADDRESSES.find((a) => t.includes(a.street)) ?? DEMO_ADDRESSES.find((a) => t.includes(a.city) && t.includes(a.district))
+  // the whole address first: one street runs through several districts
+  return DEMO_ADDRESSES.find((a) => t === a.place) ?? DEMO_ADDRESSES.find((a) => t.includes(a.street)) ?? DEMO_ADDRESSES.find((a) => t.includes(a.city) && t.includes(a.district))
 }
 
 /** The development geocoder: what the phone's own geocoder does, for the demo addresses. */

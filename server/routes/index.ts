@@ -4,6 +4,7 @@ import { authArea } from './auth'
 import { contentArea } from './content'
 import { coreArea } from './core'
 import { geoArea } from './geo'
+import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
@@ -14,4 +15,5 @@ export const AREAS: Area[] = [
   applyArea,
   recordingArea,
   geoArea,
+  ordersArea,
 ]

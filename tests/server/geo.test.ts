@@ -80,6 +80,12 @@ describe('demo addresses', () => {
       expect(a.lon).toBeGreaterThan(73)
       expect(a.lon).toBeLessThan(135)
     }
-    expect(new Set(DEMO_ADDRESSES.map((a) => a.street)).size).toBe(DEMO_ADDRESSES.length)
+    expect(new Set(DEMO_ADDRESSES.map((a) => a.place)).size).toBe(DEMO_ADDRESSES.length)
+  })
+
+  it("covers every seeded order's address, so a tap on any of them reaches a map", () => {
+    const places = rig.app.ctx.db.prepare("SELECT DISTINCT place FROM orders WHERE place <> ''").all() as Array<{ place: string }>
+    expect(places.length).toBeGreaterThan(3)
+    for (const { place } of places) expect(findDemoAddress(place)?.place, place).toBe(place)
   })
 })
