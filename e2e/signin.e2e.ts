@@ -137,6 +137,7 @@ describe('sign-in', () => {
   })
 
   it('a tap on a code box mid-entry keeps the digits in order', async () => {
+    await makeMerchant('13755556666')
     const page = await visitor()
     await page.locator('.agreement .mark').click()
     await page.getByText('使用手机号登录').click()
