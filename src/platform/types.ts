@@ -244,6 +244,11 @@ export interface OAuthService {
   alipayLogin(opts: AlipayLoginOptions): Promise<AlipayLoginResult>
 }
 
+export interface PhoneService {
+  /** Starts a call to the number (only dialable characters). */
+  call(number: string): void
+}
+
 export interface Platform {
   navigation: Navigator
   storage: StorageService
@@ -256,4 +261,6 @@ export interface Platform {
   push: PushService
   oauth: OAuthService
   persist: PersistService
+  /** missing where the device cannot place calls */
+  phone?: PhoneService
 }

@@ -7,6 +7,7 @@ import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
+import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
@@ -28,5 +29,6 @@ export function createWebPlatform(params: Params): Platform {
     push: createWebPush(params.webSocketURL),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
     persist,
+    phone: createWebPhone(),
   }
 }
