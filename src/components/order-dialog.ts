@@ -31,7 +31,8 @@ const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/
  * nothing is sent.
  */
 export function checkOrderDialog(mode: OrderDialogMode, text: string, decision: RefundDecision = 'refuse'): string | undefined {
-  const t = text.trim()
+  // judged and sent as typed
+  const t = text
   const checks: Check[] =
     mode === 'remark'
       ? [[t === '', '请填写备注']]

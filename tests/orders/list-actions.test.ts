@@ -63,7 +63,7 @@ describe('remark', () => {
     expect(dialogParts().input.value).toBe('长'.repeat(100))
     expect(fieldsOf(t, REMARK)).toEqual([{ id: '7', bz: '长'.repeat(100) }])
     t.fake.requests.length = 0
-    await typeAndSubmit(t, '   ')
+    await typeAndSubmit(t, '')
     expect(pageToast()).toBe('请填写备注')
     expect(t.fake.sent(REMARK)).toEqual([])
     t.fake.reply(REMARK, ok('备注成功'))
@@ -95,7 +95,8 @@ describe('remark', () => {
 describe('price', () => {
   it.each([
     ['', '请填写实付金额'],
-    ['  ', '请填写实付金额'],
+    ['  ', '实付金额不能小于0元'],
+    [' 12', '实付金额不能小于0元'],
     ['-1', '实付金额不能小于0元'],
     ['-0.01', '实付金额不能小于0元'],
     ['abc', '实付金额不能小于0元'],
