@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { parseOrderList, parseOrderSummary, parseStaffList } from '../../src/api/types/orders'
 import { checkOrderDialog } from '../../src/components/order-dialog'
 import { dialable } from '../../src/pages/order/api'
-import { tickClock, toRow } from '../../src/pages/order/rows'
+import { hideClock, showClock, tickClock, toRow } from '../../src/pages/order/rows'
 import { createWebPhone } from '../../src/platform/web/phone'
 
 describe('reading order rows', () => {
@@ -57,13 +57,25 @@ describe('the running time of a row', () => {
   ])('from %i s (end %i, over %s) at %i: %s', (from, upTime, over, now, text, overAfter) => {
     const c = clockOf(from, upTime, over)
     tickClock(c, now)
-    expect([c.text.value, c.over.value]).toEqual([text, overAfter])
+    expect([c.text, c.over.value]).toEqual([text, overAfter])
   })
 
   it('counts up from 2 after the switch and never switches again', () => {
     const c = clockOf(50, 100)
     for (const now of [101, 102, 103]) tickClock(c, now)
-    expect([c.text.value, c.over.value, c.seconds]).toEqual(['00:00:03', true, 3])
+    expect([c.text, c.over.value, c.seconds]).toEqual(['00:00:03', true, 3])
+  })
+
+  it('writes each tick into the element that shows it, and nowhere once it is gone', () => {
+    const c = clockOf(5, 9e9)
+    const node = { data: '' }
+    showClock(c, node)
+    expect(node.data).toBe('00:00:05')
+    tickClock(c, 0)
+    expect(node.data).toBe('00:00:06')
+    hideClock(c, node)
+    tickClock(c, 0)
+    expect([node.data, c.text]).toEqual(['00:00:06', '00:00:07'])
   })
 
   it('gives only rows in service a clock', () => {

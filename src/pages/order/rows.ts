@@ -36,15 +36,23 @@ export const STATE_TABS: Readonly<Record<OrderKind, readonly Tab[]>> = {
 export const FIRST_FILTER = 1
 
 /**
- * The running time of a row in service. Kept outside Vue's deep reactivity: the tick writes
- * `text` of running rows only, read by a small timer view, so nothing else renders again;
- * `over` changes once, when the row's state area and buttons change with it.
+ * The running time of a row in service. Kept outside Vue's reactivity: each tick writes the text
+ * straight into the row's timer element (`sink`), so a tick of 500 running rows costs 500 text
+ * writes and no component renders; `over` is reactive, as it changes the row's state area and
+ * buttons once.
  */
 export interface Clock {
   seconds: number
   upTime: number
   over: ShallowRef<boolean>
-  text: ShallowRef<string>
+  text: string
+  /** the text node showing `text`, while it is on screen */
+  sink: TextSink | null
+}
+
+/** what shows a clock's text: a DOM text node (writing its data creates no nodes) */
+export interface TextSink {
+  data: string
 }
 
 export type OrderRow = OrderSummary & { clock: Clock | null }
@@ -52,7 +60,7 @@ export type OrderRow = OrderSummary & { clock: Clock | null }
 export function toRow(s: OrderSummary): OrderRow {
   const clock: Clock | null =
     s.orderstate === 3
-      ? markRaw({ seconds: s.tickFromNow, upTime: s.upTime, over: shallowRef(s.isChaoShi), text: shallowRef(formatTick(s.tickFromNow)) })
+      ? markRaw({ seconds: s.tickFromNow, upTime: s.upTime, over: shallowRef(s.isChaoShi), text: formatTick(s.tickFromNow), sink: null })
       : null
   return { ...s, clock }
 }
@@ -64,10 +72,22 @@ export function tickClock(c: Clock, nowSeconds: number): void {
     // it has just run over: the overtime count starts at one second
     c.over.value = true
     c.seconds = 1
-    c.text.value = '00:00:01'
+    c.text = '00:00:01'
   } else {
-    c.text.value = formatTick(c.seconds)
+    c.text = formatTick(c.seconds)
   }
+  if (c.sink) c.sink.data = c.text
+}
+
+/** Shows a clock's text in a text node and keeps it there on every tick. */
+export function showClock(c: Clock, sink: TextSink): void {
+  c.sink = sink
+  sink.data = c.text
+}
+
+/** The node goes off screen: the clock keeps counting without writing anywhere. */
+export function hideClock(c: Clock, sink: TextSink): void {
+  if (c.sink === sink) c.sink = null
 }
 
 export type StateArea =
