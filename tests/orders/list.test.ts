@@ -92,6 +92,23 @@ describe('tabs', () => {
     expect(fieldsOf(t, LIST).at(-1)).toEqual({ page: '1', ordertype: '1', producttype: '0' })
   })
 
+  it.each([
+    ['a kind change', '商品订单'],
+    ['a filter change', '售后'],
+  ])('drops the reply of a page asked for before %s', async (_label, tab) => {
+    let release: (v: unknown) => void = () => {}
+    const slow = new Promise((r) => (release = r))
+    t = await openList({ list: page([]) })
+    t.fake.reply(LIST, (req: { fields: { page: string; producttype: string; ordertype: string } }) =>
+      req.fields.ordertype === '1' && req.fields.producttype === '0' ? slow : page([order(50, 6)]),
+    )
+    top().ctx.fireBottom()
+    await tapText(t, tab)
+    release(page(rowsOf(3)))
+    await t.settle()
+    expect(rowIds(t)).toEqual(['50'])
+  })
+
   it('keeps the chosen filter when the page is left and shown again', async () => {
     t = await openList()
     await tapText(t, '售后')
