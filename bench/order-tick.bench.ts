@@ -114,6 +114,62 @@ async function measure(server: TestServer, running: number) {
   }
 }
 
+// the time from reaching the bottom to the next 10 rows on screen, pages 2 .. 20 of a 200-row list;
+// it includes the scripted reply's trip through the browser's request routing
+async function measureAppend(server: TestServer) {
+  const browser = await launchBrowser()
+  try {
+    const ctx = await phoneContext(browser)
+    const { page } = await openSignedIn(ctx, server)
+    const all = rowsWith(0).slice(0, 200)
+    await page.route('**/apiHome/shopmall/*', async (route: Route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()
+      const fields = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
+      const reply = (body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+      const n = Number(fields.page)
+      if (name === 'getOrderList') return reply({ state: true, data: { list: all.slice((n - 1) * 10, n * 10), page: n } })
+      if (name === 'getUserList') return reply({ state: true, data: [] })
+      return route.fallback()
+    })
+    await page.locator('.menu-entry').first().waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.locator('.order-row').nth(9).waitFor()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    const times: number[] = []
+    for (let p = 2; p <= 20; p++) {
+      times.push(
+        await page.evaluate(
+          (want) =>
+            new Promise<number>((resolve) => {
+              const root = document.querySelector('[data-page="/pages/order/list"]')!
+              const scroller = root.closest('.page-scroll') ?? root.querySelector('.page-scroll') ?? document.querySelector('.page-scroll')!
+              const rows = root.querySelector('.order-rows')!
+              const mo = new MutationObserver(() => {
+                if (rows.querySelectorAll('.order-row').length >= want) {
+                  mo.disconnect()
+                  resolve(performance.now() - t0)
+                }
+              })
+              mo.observe(rows, { childList: true })
+              // leave the bottom, then reach it again
+              scroller.scrollTop = 0
+              scroller.dispatchEvent(new Event('scroll'))
+              const t0 = performance.now()
+              scroller.scrollTop = scroller.scrollHeight
+              scroller.dispatchEvent(new Event('scroll'))
+            }),
+          p * 10,
+        ),
+      )
+    }
+    await ctx.close()
+    return times
+  } finally {
+    await browser.close()
+  }
+}
+
 async function main() {
   console.log('building the app ...')
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
@@ -127,10 +183,14 @@ async function main() {
       results.push(r)
       console.log(`${String(r.running).padStart(12)}   ${r.medianMs.toFixed(2).padStart(9)}   ${r.worstMs.toFixed(2).padStart(8)}   ${String(r.nodesPerTick).padStart(6)}`)
     }
+    const append = await measureAppend(server)
+    console.log(`\nappending pages 2..20 of a 200-row list (ms from the bottom to the rows on screen, CPU ${CPU_RATE}x):`)
+    console.log('  ' + append.map((x) => x.toFixed(1)).join(' '))
+    console.log(`  median ${median(append).toFixed(1)} ms, worst ${Math.max(...append).toFixed(1)} ms, page 2 ${append[0].toFixed(1)} ms, page 20 ${append.at(-1)!.toFixed(1)} ms`)
     const at500 = results.find((r) => r.running === 500)
     if (at500) console.log(`\n500 running rows: median ${at500.medianMs.toFixed(2)} ms, worst ${at500.worstMs.toFixed(2)} ms (one frame: ${FRAME_MS} ms)`)
     mkdirSync(OUT, { recursive: true })
-    writeFileSync(join(OUT, 'order-tick.json'), JSON.stringify({ at: new Date().toISOString(), rows: ROWS, cpuRate: CPU_RATE, results }, null, 2) + '\n')
+    writeFileSync(join(OUT, 'order-tick.json'), JSON.stringify({ at: new Date().toISOString(), rows: ROWS, cpuRate: CPU_RATE, results, appendMs: append }, null, 2) + '\n')
   } finally {
     await server.close()
   }
