@@ -125,6 +125,15 @@ describe('price', () => {
     expect(dialogOpen()).toBe(false)
   })
 
+  it.each([[200], [201], [400]])('takes a reply with state %i as success', async (state) => {
+    await open([order(7, 1)])
+    t.fake.reply(PRICE, { state, message: '改价成功', data: null })
+    await tapAction(t, 7, '改价')
+    await typeAndSubmit(t, '66')
+    expect(dialogOpen()).toBe(false)
+    expect(rowEl(t, 7).querySelector('.row-amount')?.textContent).toBe('实收:￥66')
+  })
+
   it('keeps the amount and the dialog on a refused price', async () => {
     await open([order(7, 1)])
     t.fake.reply(PRICE, no('金额最多两位小数'))
