@@ -308,6 +308,11 @@ export interface MapsService {
   openApp(url: string): Promise<boolean>
 }
 
+export interface PhoneService {
+  /** Starts a call to the number (only dialable characters). */
+  call(number: string): void
+}
+
 export interface Platform {
   navigation: Navigation
   storage: StorageService
@@ -321,4 +326,6 @@ export interface Platform {
   oauth: OAuthService
   persist: PersistService
   maps: MapsService
+  /** missing where the device cannot place calls */
+  phone?: PhoneService
 }

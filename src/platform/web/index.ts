@@ -10,6 +10,7 @@ import { createWebMedia } from './media'
 import { useWebOverlays } from './overlay-registry'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
+import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
@@ -37,5 +38,6 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
     maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
+    phone: createWebPhone(),
   }
 }

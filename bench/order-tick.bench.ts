@@ -1,0 +1,199 @@
+// One tick of the order list's one-second timer with 1000 rows on screen, of which 100 .. 1000
+// are services in progress: scripting time per tick (the timer callback and the render it
+// causes, up to the end of its microtasks) in Chromium at phone size, CPU throttled 4x, and how
+// many DOM nodes each tick changes. Rows come from a scripted getOrderList reply.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page, Route } from 'playwright-core'
+import { launchBrowser, openSignedIn, phoneContext, startServer, type TestServer } from '../e2e/lib'
+
+const ROOT = join(import.meta.dirname, '..')
+const OUT = join(import.meta.dirname, 'out')
+const ROWS = 1000
+const RUNNING = [100, 250, 500, 750, 1000]
+const TICKS = Number(process.env.BENCH_TICKS || 15)
+const CPU_RATE = 4
+const FRAME_MS = 16
+
+const rowsWith = (running: number) => {
+  const now = Math.floor(Date.now() / 1000)
+  return Array.from({ length: ROWS }, (_, i) => ({
+    id: i + 1,
+    photo: '',
+    username: `顾客${i + 1}`,
+    ordertype: '上门服务',
+    ordertype_Integer: 0,
+    // exactly `running` rows in service, spread evenly over the list
+    orderstate: Math.floor(((i + 1) * running) / ROWS) > Math.floor((i * running) / ROWS) ? 3 : 2,
+    yueYueTime: '12-24 10:00',
+    tickFromNow: i * 7,
+    upTime: now + 3600,
+    isChaoShi: false,
+    time: '10:00-11:00',
+    serviceMan: '张师傅',
+    place: '朝阳区望京街1号',
+    list: [{ pic: '', productname: '深度保洁', price: '99.00', count: 1 }],
+    paymoney: '99.00',
+  }))
+}
+
+// wraps the 1000 ms timers created after arming: a run is timed up to the end of the microtasks
+// it queued (Vue renders in one), or, every other run, watched for the DOM nodes it changed
+const PROBE = () => {
+  const w = window as any
+  w.__ticks = []
+  w.__nodes = []
+  w.__armed = false
+  const orig = window.setInterval.bind(window)
+  ;(window as any).setInterval = (fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) => {
+    if (!w.__armed || ms !== 1000) return orig(fn, ms, ...rest)
+    let n = 0
+    return orig(() => {
+      // every other tick is watched for changed nodes; the observer's own cost stays out of the timed ones
+      if (n++ % 2 === 1) {
+        const changed = new Set<Node>()
+        const mo = new MutationObserver((list) => list.forEach((m) => changed.add(m.target)))
+        mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+        fn()
+        setTimeout(() => {
+          mo.takeRecords().forEach((m) => changed.add(m.target))
+          mo.disconnect()
+          w.__nodes.push(changed.size)
+        })
+        return
+      }
+      const t0 = performance.now()
+      fn()
+      // Vue's render runs in a microtask queued during fn; these run after it
+      Promise.resolve().then(() => Promise.resolve().then(() => w.__ticks.push(performance.now() - t0)))
+    }, ms)
+  }
+}
+
+async function scripted(page: Page, running: number) {
+  const rows = rowsWith(running)
+  await page.route('**/apiHome/shopmall/*', async (route: Route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop()
+    const fields = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
+    const reply = (body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+    if (name === 'getOrderList') return reply({ state: true, data: { list: fields.page === '1' ? rows : [], page: Number(fields.page) } })
+    if (name === 'getUserList') return reply({ state: true, data: [] })
+    return route.fallback()
+  })
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+
+async function measure(server: TestServer, running: number) {
+  const browser = await launchBrowser()
+  try {
+    const ctx = await phoneContext(browser)
+    await ctx.addInitScript(PROBE)
+    const { page } = await openSignedIn(ctx, server)
+    await scripted(page, running)
+    await page.locator('.menu-entry').first().waitFor()
+    await page.evaluate(() => ((window as any).__armed = true))
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.locator('.order-row').nth(ROWS - 1).waitFor({ state: 'attached', timeout: 60000 })
+    const shown = await page.locator('.order-row').count()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    // the first ticks land while the list settles; count from a clean start
+    await page.evaluate(() => ((window as any).__ticks = []))
+    await page.waitForFunction((n) => (window as any).__ticks.length >= n, TICKS, { timeout: (TICKS + 10) * 1000 * 3, polling: 500 })
+    const times: number[] = await page.evaluate(() => (window as any).__ticks)
+    const nodes: number[] = await page.evaluate(() => (window as any).__nodes)
+    await ctx.close()
+    return { running, shown, ticks: times.length, medianMs: median(times), worstMs: Math.max(...times), nodesPerTick: median(nodes) }
+  } finally {
+    await browser.close()
+  }
+}
+
+// the time from reaching the bottom to the next 10 rows on screen, pages 2 .. 20 of a 200-row list;
+// it includes the scripted reply's trip through the browser's request routing
+async function measureAppend(server: TestServer) {
+  const browser = await launchBrowser()
+  try {
+    const ctx = await phoneContext(browser)
+    const { page } = await openSignedIn(ctx, server)
+    const all = rowsWith(0).slice(0, 200)
+    await page.route('**/apiHome/shopmall/*', async (route: Route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()
+      const fields = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
+      const reply = (body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+      const n = Number(fields.page)
+      if (name === 'getOrderList') return reply({ state: true, data: { list: all.slice((n - 1) * 10, n * 10), page: n } })
+      if (name === 'getUserList') return reply({ state: true, data: [] })
+      return route.fallback()
+    })
+    await page.locator('.menu-entry').first().waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.locator('.order-row').nth(9).waitFor()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    const times: number[] = []
+    for (let p = 2; p <= 20; p++) {
+      times.push(
+        await page.evaluate(
+          (want) =>
+            new Promise<number>((resolve) => {
+              const root = document.querySelector('[data-page="/pages/order/list"]')!
+              const scroller = root.closest('.page-scroll') ?? root.querySelector('.page-scroll') ?? document.querySelector('.page-scroll')!
+              const rows = root.querySelector('.order-rows')!
+              const mo = new MutationObserver(() => {
+                if (rows.querySelectorAll('.order-row').length >= want) {
+                  mo.disconnect()
+                  resolve(performance.now() - t0)
+                }
+              })
+              mo.observe(rows, { childList: true })
+              // leave the bottom, then reach it again
+              scroller.scrollTop = 0
+              scroller.dispatchEvent(new Event('scroll'))
+              const t0 = performance.now()
+              scroller.scrollTop = scroller.scrollHeight
+              scroller.dispatchEvent(new Event('scroll'))
+            }),
+          p * 10,
+        ),
+      )
+    }
+    await ctx.close()
+    return times
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main() {
+  console.log('building the app ...')
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  const server = await startServer()
+  try {
+    const results = []
+    console.log(`\norder list tick: ${ROWS} rows on screen, ${TICKS} ticks each, 375x812, CPU ${CPU_RATE}x\n`)
+    console.log('running rows   median ms   worst ms   DOM nodes changed per tick')
+    for (const running of RUNNING) {
+      const r = await measure(server, running)
+      results.push(r)
+      console.log(`${String(r.running).padStart(12)}   ${r.medianMs.toFixed(2).padStart(9)}   ${r.worstMs.toFixed(2).padStart(8)}   ${String(r.nodesPerTick).padStart(6)}`)
+    }
+    const append = await measureAppend(server)
+    console.log(`\nappending pages 2..20 of a 200-row list (ms from the bottom to the rows on screen, CPU ${CPU_RATE}x):`)
+    console.log('  ' + append.map((x) => x.toFixed(1)).join(' '))
+    console.log(`  median ${median(append).toFixed(1)} ms, worst ${Math.max(...append).toFixed(1)} ms, page 2 ${append[0].toFixed(1)} ms, page 20 ${append.at(-1)!.toFixed(1)} ms`)
+    const at500 = results.find((r) => r.running === 500)
+    if (at500) console.log(`\n500 running rows: median ${at500.medianMs.toFixed(2)} ms, worst ${at500.worstMs.toFixed(2)} ms (one frame: ${FRAME_MS} ms)`)
+    mkdirSync(OUT, { recursive: true })
+    writeFileSync(join(OUT, 'order-tick.json'), JSON.stringify({ at: new Date().toISOString(), rows: ROWS, cpuRate: CPU_RATE, results, appendMs: append }, null, 2) + '\n')
+  } finally {
+    await server.close()
+  }
+}
+
+await main()

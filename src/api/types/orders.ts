@@ -1,0 +1,147 @@
+// Orders: the list of both kinds, the staff to assign, and the row actions. Whatever the server
+// sent, a row reads as safe values: missing text is "", missing numbers are 0, no items is [].
+import { asArray, asText, isRecord } from '../../lib/shape'
+
+const asRecord = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
+
+/** A finite number, or one written as text ("12"); anything else `fallback`. */
+export const asNumber = (v: unknown, fallback = 0): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** Text or a finite number, kept as the server sent it (ids); anything else "". */
+const asScalar = (v: unknown): string | number => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : '')
+
+const asFlag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
+
+/** 0 service orders, 1 product orders */
+export type OrderKind = 0 | 1
+
+export interface OrderListRequest {
+  page: number
+  /** the state filter code: 1, 2, 3, 4, 6 or -1 for all */
+  ordertype: number
+  producttype: OrderKind
+}
+
+export interface OrderItem {
+  pic: string
+  productname: string
+  price: string
+  count: string
+}
+
+export interface OrderSummary {
+  id: string | number
+  photo: string
+  username: string
+  /** the type's text shown under the name */
+  ordertype: string
+  /** 0 is an on-site service order; -1 when the server sent none */
+  ordertype_Integer: number
+  /** 1 awaiting payment, 2 awaiting service, 3 in service or delivery, 4 completed, 6 after-sales; 0 unknown */
+  orderstate: number
+  displayOrderState: string
+  /** seconds left to pay */
+  down: number
+  yueYueTime: string
+  shstate: string
+  refundTime: string
+  refundType: string
+  refundReason: string
+  /** 0 while the refund waits for the merchant; -1 when the server sent none */
+  refundstate: number
+  tickFromNow: number
+  /** planned end, Unix seconds */
+  upTime: number
+  isChaoShi: boolean
+  time: string
+  serviceMan: string
+  place: string
+  phone: string
+  /** product fulfilment: 0 the shop delivers, 1 a delivery platform, 2 the customer collects; -1 none */
+  fwfs: number
+  list: OrderItem[]
+  paymoney: string
+}
+
+export interface OrderPage {
+  list: OrderSummary[]
+  page: number
+}
+
+const parseItem = (v: Record<string, unknown>): OrderItem => ({
+  pic: asText(v.pic),
+  productname: asText(v.productname),
+  price: asText(v.price),
+  count: asText(v.count),
+})
+
+const wholeNonNegative = (v: unknown): number => Math.max(0, Math.floor(asNumber(v)))
+
+export function parseOrderSummary(v: unknown): OrderSummary {
+  const r = asRecord(v)
+  return {
+    id: asScalar(r.id),
+    photo: asText(r.photo),
+    username: asText(r.username),
+    ordertype: asText(r.ordertype),
+    ordertype_Integer: asNumber(r.ordertype_Integer, -1),
+    orderstate: asNumber(r.orderstate),
+    displayOrderState: asText(r.displayOrderState),
+    down: wholeNonNegative(r.down),
+    yueYueTime: asText(r.yueYueTime),
+    shstate: asText(r.shstate),
+    refundTime: asText(r.refundTime),
+    refundType: asText(r.refundType),
+    refundReason: asText(r.refundReason),
+    refundstate: asNumber(r.refundstate, -1),
+    tickFromNow: wholeNonNegative(r.tickFromNow),
+    upTime: asNumber(r.upTime),
+    isChaoShi: asFlag(r.isChaoShi),
+    time: asText(r.time),
+    serviceMan: asText(r.serviceMan),
+    place: asText(r.place),
+    phone: asText(r.phone),
+    fwfs: asNumber(r.fwfs, -1),
+    list: asArray(r.list).filter(isRecord).map(parseItem),
+    paymoney: asText(r.paymoney),
+  }
+}
+
+/** getOrderList: rows that are not records are left out */
+export function parseOrderList(v: unknown): OrderPage {
+  const d = asRecord(v)
+  return { list: asArray(d.list).filter(isRecord).map(parseOrderSummary), page: asNumber(d.page) }
+}
+
+export interface StaffEntry {
+  name: string
+  uid: string | number
+}
+
+/** getUserList: entries without a uid cannot be assigned and are left out */
+export function parseStaffList(v: unknown): StaffEntry[] {
+  return asArray(v)
+    .filter(isRecord)
+    .map((s) => ({ name: asText(s.name), uid: asScalar(s.uid) }))
+    .filter((s) => s.uid !== '')
+}
+
+export interface OrderIdRequest {
+  id: string | number
+}
+export interface RemarkRequest extends OrderIdRequest {
+  bz: string
+}
+export interface PayPriceRequest extends OrderIdRequest {
+  paymoney: string
+}
+export interface AssignRequest extends OrderIdRequest {
+  uid: string | number
+}
+export type RefundOpinionRequest = RemarkRequest
+export interface CompleteOrderRequest extends OrderIdRequest {
+  source: '1'
+}
