@@ -4,6 +4,7 @@ import { ignoreData } from './reply'
 import * as account from './types/account'
 import * as files from './types/files'
 import * as join from './types/join'
+import * as orders from './types/orders'
 import * as shop from './types/shop'
 
 export interface Endpoint<Req, D> {
@@ -60,6 +61,17 @@ export const ENDPOINTS = {
   UploadLuYingFile: upload<files.VoiceUploadRequest>()('/apihome/ShopMall/UploadLuYingFile', ignoreData),
   canStopStateChangeById: post<files.OrderIdRequest>()('/apiHome/shopmall/canStopStateChangeById', ignoreData),
   checkSericeIn: post<NoFields>()('/apiHome/shopmall/checkSericeIn', ignoreData),
+
+  // orders
+  getOrderList: post<orders.OrderListRequest>()('/apiHome/shopmall/getOrderList', orders.parseOrderList),
+  getUserList: post<NoFields>()('/apiHome/shopmall/getUserList', orders.parseStaffList),
+  addRemarkBZ: post<orders.RemarkRequest>()('/apiHome/shopmall/addRemarkBZ', ignoreData),
+  updatePayPrice: post<orders.PayPriceRequest>()('/apiHome/shopmall/updatePayPrice', ignoreData),
+  addFenPei: post<orders.AssignRequest>()('/apiHome/shopmall/addFenPei', ignoreData),
+  refuseRefund: post<orders.RefundOpinionRequest>()('/apiHome/shopmall/refuseRefund', ignoreData),
+  tongYiRefund: post<orders.RefundOpinionRequest>()('/apiHome/shopmall/tongYiRefund', ignoreData),
+  peiSongOrder: post<orders.OrderIdRequest>()('/apiHome/shopmall/peiSongOrder', ignoreData),
+  completeOrder: post<orders.CompleteOrderRequest>()('/apiHome/shopmall/completeOrder', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -23,7 +23,6 @@ const backControl = () => q('.van-nav-bar__left .van-icon') ?? q('.pending-back'
 describe('a screen not built yet', () => {
   it.each([
     // path, how it is reached, title, notice, back control
-    ['/pages/order/list', 'tab', '订单', '「订单」即将开放', false],
     ['/pages/message/message', 'tab', '消息列表', '「消息列表」即将开放', false],
     ['/pages/my/my', 'tab', '我的', '「我的」即将开放', false],
     ['/pages/shop/shop', 'open', '门店管理', '「门店管理」即将开放', true],
@@ -44,23 +43,5 @@ describe('a screen not built yet', () => {
       await t.settle()
       expect(t.fake.stackPaths()).toEqual(['/pages/index/index'])
     }
-  })
-})
-
-describe('the order tab before its list exists', () => {
-  it.each([
-    ['a code opens the service start with it', ['2024061500012'], [], ['/pages/order/list', '/pages/order/scan'], { id: '2024061500012' }],
-    ['an empty result shows the retry toast', [''], ['未能识别的条码,请重试'], ['/pages/order/list'], undefined],
-    ['a cancelled scan does nothing', [null], [], ['/pages/order/list'], undefined],
-  ] as const)('scans from its title bar: %s', async (_label, results, toasts, stack, query) => {
-    await app()
-    t.fake.navigation.switchTab('/pages/order/list')
-    await t.settle()
-    t.fake.nextScan(...results)
-    q('.van-nav-bar__right .van-icon')!.click()
-    await t.settle()
-    expect(t.fake.toasts.map((x) => x.text)).toEqual(toasts)
-    expect(t.fake.stackPaths()).toEqual(stack)
-    if (query) expect(t.fake.navigation.top.value?.query).toEqual(query)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { parseOrderList, parseOrderSummary, parseStaffList } from '../../src/api/types/orders'
 import { checkOrderDialog } from '../../src/components/order-dialog'
 import { dialable } from '../../src/pages/order/api'
-import { hideClock, showClock, tickClock, toRow } from '../../src/pages/order/rows'
+import { hideClock, showClock, tickClock, toRow } from '../../src/components/order-rows'
 import { createWebPhone } from '../../src/platform/web/phone'
 
 describe('reading order rows', () => {

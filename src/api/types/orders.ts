@@ -1,17 +1,7 @@
 // Orders: the list of both kinds, the staff to assign, and the row actions. Whatever the server
 // sent, a row reads as safe values: missing text is "", missing numbers are 0, no items is [].
-import { asArray, asText, isRecord } from '../../lib/shape'
-
-const asRecord = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
-
-/** A finite number, or one written as text ("12"); anything else `fallback`. */
-export const asNumber = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
-
-/** Text or a finite number, kept as the server sent it (ids); anything else "". */
-const asScalar = (v: unknown): string | number => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : '')
+import { isRecord } from '../../lib/shape'
+import { asArray, asNumber, asRecord, asScalar, asText } from '../reply'
 
 const asFlag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 

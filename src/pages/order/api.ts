@@ -1,60 +1,31 @@
 // The order screens' server calls and hand-offs, in one place: every reply is parsed here, so a
 // screen reads `{ ok, message, data }` and never a raw field.
-import type { ApiClient, ApiReply } from '../../api/client'
-import {
-  parseOrderList,
-  parseStaffList,
-  type AssignRequest,
-  type CompleteOrderRequest,
-  type OrderIdRequest,
-  type OrderListRequest,
-  type OrderPage,
-  type PayPriceRequest,
-  type RefundOpinionRequest,
-  type RemarkRequest,
-  type StaffEntry,
-} from '../../api/types/orders'
+import type { ApiClient } from '../../api/client'
+import type { AssignRequest, OrderIdRequest, OrderListRequest, PayPriceRequest, RefundOpinionRequest, RemarkRequest } from '../../api/types/orders'
+import { openMapForAddress } from '../../app/maps-handoff'
 import type { Platform } from '../../platform'
 
-const BASE = '/apiHome/shopmall/'
-
-export interface OrderReply<D> {
-  ok: boolean
-  /** "" when the server sent none */
-  message: string
-  data: D
-}
-
-/** true, and the status numbers that reach a screen, are success */
-export const isOk = (state: unknown): boolean => state === true || state === 200 || state === 201 || state === 400
-
-function read<D>(r: ApiReply | null, parse: (data: unknown) => D): OrderReply<D> | null {
-  if (!r) return null
-  return { ok: isOk(r.state), message: typeof r.message === 'string' ? r.message : '', data: parse(r.data) }
-}
-
-const none = (): null => null
-
+/** The order calls by what they do; each gives the parsed reply, or null when no reply came. */
 export function orderApi(api: ApiClient) {
-  const post = <Req extends object, D>(name: string, body: Req | undefined, parse: (data: unknown) => D) =>
-    api.post(BASE + name, body as Record<string, unknown> | undefined).then((r) => read(r, parse))
   return {
-    list: (req: OrderListRequest) => post<OrderListRequest, OrderPage>('getOrderList', req, parseOrderList),
-    staff: () => post<object, StaffEntry[]>('getUserList', undefined, parseStaffList),
-    remark: (req: RemarkRequest) => post('addRemarkBZ', req, none),
-    price: (req: PayPriceRequest) => post('updatePayPrice', req, none),
-    assign: (req: AssignRequest) => post('addFenPei', req, none),
-    refuseRefund: (req: RefundOpinionRequest) => post('refuseRefund', req, none),
-    agreeRefund: (req: RefundOpinionRequest) => post('tongYiRefund', req, none),
-    deliver: (req: OrderIdRequest) => post('peiSongOrder', req, none),
-    complete: (id: string | number) => post<CompleteOrderRequest, null>('completeOrder', { id, source: '1' }, none),
+    list: (req: OrderListRequest) => api.call('getOrderList', req),
+    staff: () => api.call('getUserList'),
+    remark: (req: RemarkRequest) => api.call('addRemarkBZ', req),
+    price: (req: PayPriceRequest) => api.call('updatePayPrice', req),
+    assign: (req: AssignRequest) => api.call('addFenPei', req),
+    refuseRefund: (req: RefundOpinionRequest) => api.call('refuseRefund', req),
+    agreeRefund: (req: RefundOpinionRequest) => api.call('tongYiRefund', req),
+    deliver: (req: OrderIdRequest) => api.call('peiSongOrder', req),
+    complete: (id: string | number) => api.call('completeOrder', { id, source: '1' }),
   }
 }
 
 export type OrderApi = ReturnType<typeof orderApi>
 
-/** Hands an address to a map app; wired to the map hand-off of the app. */
-export function handOffAddress(_platform: Platform, _address: string): void {}
+/** Hands an order's address to a map app on the phone. */
+export function handOffAddress(platform: Platform, address: string): void {
+  void openMapForAddress(platform, address)
+}
 
 /** Only what a phone can dial: a number that came with other text cannot add to the call address. */
 export const dialable = (phone: string): string => phone.replace(/[^\d+*#]/g, '')

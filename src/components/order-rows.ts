@@ -1,8 +1,9 @@
 // What each order row shows and offers, as data: the tabs of each kind, the state area and the
 // actions of a row by kind and state, and the running-time step of rows in service.
 import { markRaw, shallowRef, type ShallowRef } from 'vue'
-import type { OrderKind, OrderSummary } from '../../api/types/orders'
-import { formatTick } from '../../lib/tick'
+import type { OrderKind, OrderSummary } from '../api/types/orders'
+import { pageUrl } from '../app/routes'
+import { formatTick } from '../lib/tick'
 
 export interface Tab {
   text: string
@@ -164,5 +165,4 @@ export function rowView(r: OrderSummary, kind: OrderKind, hasStaff: boolean, ove
 }
 
 /** The detail page of a row's kind. */
-export const detailAddress = (kind: OrderKind, id: string | number): string =>
-  `${kind === 0 ? '/pages/order/detail' : '/pages/order/detail2'}?id=${id}`
+export const detailAddress = (kind: OrderKind, id: string | number): string => pageUrl(kind === 0 ? '/pages/order/detail' : '/pages/order/detail2', { id })
