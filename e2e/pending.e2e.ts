@@ -5,7 +5,7 @@ import { qrPng } from './support/qr-png'
 const rig = serverAndBrowser({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
 
 describe('tabs whose screens are not built yet', () => {
-  it('the account tab shows its name; the order tab scans a code into the service start', async () => {
+  it('the account tab shows its name; the order list scans a code into the service start', async () => {
     const ctx = await phoneContext(rig.browser, { permissions: ['camera'] })
     const { page } = await openSignedIn(ctx, rig.server)
     await page.locator('.menu-entry').first().waitFor()
@@ -19,8 +19,7 @@ describe('tabs whose screens are not built yet', () => {
 
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
     const orders = page.locator('[data-page="/pages/order/list"]')
-    await orders.getByText('「订单」即将开放').waitFor()
-    await shot(page, 'pending-order-tab')
+    await orders.getByText('服务订单').waitFor()
     await orders.locator('.van-nav-bar__right .van-icon').click()
     await page.locator('.scan-overlay video').waitFor()
     const chooser = page.waitForEvent('filechooser')
