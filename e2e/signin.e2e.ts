@@ -56,7 +56,10 @@ describe('sign-in', () => {
     await page.locator('.agreement .mark').click()
     await page.getByText('使用手机号登录').click()
     await phoneAndCode(page, '13712345678', '登录', '登录', 'signin')
-    await page.getByText('该手机号尚未开通店铺，请先点击「0元开店」申请入驻').waitFor()
+    await page.locator('.van-toast', { hasText: '该手机号尚未开通店铺，请先点击「0元开店」申请入驻' }).waitFor({ state: 'visible' })
+    // the agreement's toast from the first screen fades out as this one comes in
+    await page.locator('.van-toast', { hasText: '您需要同意平台注册协议及隐私政策' }).waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400)
     await shot(page, 'signin-no-shop')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') || '""'))).toBe('')
     // the platform's review, played from the development console
