@@ -61,35 +61,7 @@ export interface RescheduleRow {
 }
 
 /** Everything an order insert needs; the rest of the columns keep their defaults. */
-export interface NewOrder {
-  shop_id: number
-  user_id: number
-  state: string
-  producttype: number
-  fwfs: number
-  customer_name: string
-  customer_photo: string
-  customer_phone: string
-  place: string
-  distance: string
-  paymoney_cents: number
-  youhui_cents: number
-  psfei_cents: number
-  fapiao: string
-  bz: string
-  pay_deadline: number | null
-  yuyue: string
-  duration_sec: number
-  begin_at: number | null
-  completed_at: number | null
-  staff_id: number | null
-  records_audio: number
-  refundstate: number | null
-  refund_type: string
-  refund_reason: string
-  refund_at: number | null
-  created_at: number
-}
+export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'order_no' | 'staff_name' | 'refund_bz'> & { records_audio: number }
 
 const ORDER_COLUMNS = `o.id, o.shop_id, o.user_id, o.state, o.orderstate, o.producttype, o.fwfs, o.order_no, o.customer_name,
   o.customer_photo, o.customer_phone, o.place, o.distance, o.paymoney_cents, o.youhui_cents, o.psfei_cents, o.fapiao, o.bz,
