@@ -79,6 +79,9 @@ describe('product order detail', () => {
 
     await d.locator('.remark-add').click()
     await page.locator('.order-dialog textarea').fill('放在门卫处')
+    // the dialog's fade-in, and the toast's fade, done before the picture
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await shot(page, 'order-detail2-remark')
     await page.locator('.order-dialog__submit').click()
     await d.locator('.remark-text', { hasText: '放在门卫处' }).waitFor()
 

@@ -329,6 +329,18 @@ describe('dialogs', () => {
     expect(headButtons()).toEqual([])
   })
 
+  it('a back gesture closes an open dialog first and sends nothing', async () => {
+    await open(detail(1))
+    await tapHead('改价')
+    expect(dialogOpen()).toBe(true)
+    // what the browser's back does while an overlay is open
+    t.fake.navigation.overlays.closedByHistory(1)
+    await t.settle()
+    expect(dialogOpen()).toBe(false)
+    expect(t.fake.topPath()).toBe('/pages/order/detail2')
+    expect(t.fake.sent(PRICE)).toEqual([])
+  })
+
   it('a refused refund decision keeps the dialog and the order', async () => {
     await open(detail(6))
     await tapHead('同意')
