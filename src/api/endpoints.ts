@@ -1,6 +1,6 @@
 // Every server call of the app by name: its path, how it is sent, its request fields and the
 // parser of its payload. Pages call `api.call('getShopManager')` and get a typed, parsed reply.
-import { ignoreData } from './reply'
+import { ignoreData, pagedOf } from './reply'
 import * as account from './types/account'
 import * as files from './types/files'
 import * as join from './types/join'
@@ -72,6 +72,9 @@ export const ENDPOINTS = {
   tongYiRefund: post<orders.RefundOpinionRequest>()('/apiHome/shopmall/tongYiRefund', ignoreData),
   peiSongOrder: post<orders.OrderIdRequest>()('/apiHome/shopmall/peiSongOrder', ignoreData),
   completeOrder: post<orders.CompleteOrderRequest>()('/apiHome/shopmall/completeOrder', ignoreData),
+  getOrderDetailForProduct: post<orders.OrderIdRequest>()('/apiHome/shopmall/getOrderDetailForProduct', orders.parseProductOrderDetail),
+  getOrderYuYueList: post<orders.AppointmentPageRequest>()('/apiHome/shopmall/getOrderYuYueList', pagedOf(orders.parseAppointmentRequest)),
+  yuyueOperate: post<orders.AppointmentDecisionRequest>()('/apiHome/shopmall/yuyueOperate', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -135,3 +135,117 @@ export type RefundOpinionRequest = RemarkRequest
 export interface CompleteOrderRequest extends OrderIdRequest {
   source: '1'
 }
+
+/** 0 the shop delivers, 1 a delivery platform, 2 the customer collects */
+export const FULFILMENT_TEXT: Readonly<Record<number, string>> = { 0: '商户配送', 1: '美团配送', 2: '上门自提' }
+
+export interface ProductItem {
+  imgs: string
+  productname: string
+  price: string
+  num: string
+}
+
+export interface ProductOrderDetail {
+  /** 1 awaiting payment, 2 in preparation, 3 in delivery, 6 after-sales; others have no actions; 0 unknown */
+  orderState: number
+  displayOrderState: string
+  icons: string
+  daizhifutips: string
+  /** -1 when the server sent none */
+  fwfs: number
+  uname: string
+  tel: string
+  distinct: string
+  address: string
+  allPhone: string
+  listProduct: ProductItem[]
+  youhui: string
+  paymoney: string
+  bz: string
+  orderNo: string
+  orderTime: string
+  psfei: string
+  fapiao: string
+  /** 0 while a refund waits for the merchant; -1 when the server sent none */
+  refundstate: number
+}
+
+/** getOrderDetailForProduct: the whole record, every field readable whatever came */
+export function parseProductOrderDetail(v: unknown): ProductOrderDetail {
+  const r = asRecord(v)
+  return {
+    orderState: asNumber(r.orderState),
+    displayOrderState: asText(r.displayOrderState),
+    icons: asText(r.icons),
+    daizhifutips: asText(r.daizhifutips),
+    fwfs: asNumber(r.fwfs, -1),
+    uname: asText(r.uname),
+    tel: asText(r.tel),
+    distinct: asText(r.distinct),
+    address: asText(r.address),
+    allPhone: asText(r.allPhone),
+    listProduct: asArray(r.listProduct)
+      .filter(isRecord)
+      .map((i) => ({ imgs: asText(i.imgs), productname: asText(i.productname), price: asText(i.price), num: asText(i.num) })),
+    youhui: asText(r.youhui),
+    paymoney: asText(r.paymoney),
+    bz: asText(r.bz),
+    orderNo: asText(r.orderNo),
+    orderTime: asText(r.orderTime),
+    psfei: asText(r.psfei),
+    fapiao: asText(r.fapiao),
+    refundstate: asNumber(r.refundstate, -1),
+  }
+}
+
+/** a customer's request to move a service appointment */
+export interface AppointmentRequest {
+  id: string | number
+  orderno: string
+  ordertime: string
+  /** the current appointment */
+  yuye: string
+  /** the one asked for */
+  yuyeh: string
+  servicename: string
+  uname: string
+  phone: string
+  address: string
+  /** the service mode as text */
+  fwfs: string
+  /** 0 pending, 1 approved, 2 refused; -1 when the server sent none */
+  approvestate: number
+  approveResltText: string
+}
+
+export function parseAppointmentRequest(r: Record<string, unknown>): AppointmentRequest {
+  return {
+    id: asScalar(r.id),
+    orderno: asText(r.orderno),
+    ordertime: asText(r.ordertime),
+    yuye: asText(r.yuye),
+    yuyeh: asText(r.yuyeh),
+    servicename: asText(r.servicename),
+    uname: asText(r.uname),
+    phone: asText(r.phone),
+    address: asText(r.address),
+    fwfs: asText(r.fwfs),
+    approvestate: asNumber(r.approvestate, -1),
+    approveResltText: asText(r.approveResltText),
+  }
+}
+
+export interface AppointmentPageRequest {
+  page: number
+}
+
+/** 1 approves, 2 refuses */
+export type AppointmentDecision = 1 | 2
+
+export interface AppointmentDecisionRequest {
+  id: string | number
+  /** always empty */
+  options: ''
+  flag: AppointmentDecision
+}

@@ -1,7 +1,7 @@
 // The order screens' server calls and hand-offs, in one place: every reply is parsed here, so a
 // screen reads `{ ok, message, data }` and never a raw field.
 import type { ApiClient } from '../../api/client'
-import type { AssignRequest, OrderIdRequest, OrderListRequest, PayPriceRequest, RefundOpinionRequest, RemarkRequest } from '../../api/types/orders'
+import type { AppointmentDecision, AppointmentPageRequest, AssignRequest, OrderIdRequest, OrderListRequest, PayPriceRequest, RefundOpinionRequest, RemarkRequest } from '../../api/types/orders'
 import { openMapForAddress } from '../../app/maps-handoff'
 import type { Platform } from '../../platform'
 
@@ -17,6 +17,9 @@ export function orderApi(api: ApiClient) {
     agreeRefund: (req: RefundOpinionRequest) => api.call('tongYiRefund', req),
     deliver: (req: OrderIdRequest) => api.call('peiSongOrder', req),
     complete: (id: string | number) => api.call('completeOrder', { id, source: '1' }),
+    productDetail: (req: OrderIdRequest) => api.call('getOrderDetailForProduct', req),
+    appointments: (req: AppointmentPageRequest) => api.call('getOrderYuYueList', req),
+    decideAppointment: (id: string | number, flag: AppointmentDecision) => api.call('yuyueOperate', { id, options: '', flag }),
   }
 }
 
