@@ -5,6 +5,7 @@ import * as account from './types/account'
 import * as files from './types/files'
 import * as join from './types/join'
 import * as orders from './types/orders'
+import * as serviceDetail from './types/service-detail'
 import * as shop from './types/shop'
 
 export interface Endpoint<Req, D> {
@@ -72,6 +73,9 @@ export const ENDPOINTS = {
   tongYiRefund: post<orders.RefundOpinionRequest>()('/apiHome/shopmall/tongYiRefund', ignoreData),
   peiSongOrder: post<orders.OrderIdRequest>()('/apiHome/shopmall/peiSongOrder', ignoreData),
   completeOrder: post<orders.CompleteOrderRequest>()('/apiHome/shopmall/completeOrder', ignoreData),
+
+  // service order detail
+  getOrderDetail: post<serviceDetail.OrderDetailRequest>()('/apiHome/shopmall/getOrderDetail', serviceDetail.parseServiceOrderDetail),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
