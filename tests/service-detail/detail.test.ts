@@ -143,7 +143,7 @@ describe('bad input from the server', () => {
   })
 
   it('takes a state and clock sent as text', async () => {
-    t = await openDetail({ detail: detailReply(record('3', { tickFromNow: '3725', refundstate: '0' })) })
+    t = await openDetail({ detail: detailReply({ ...record(3), orderState: '3', tickFromNow: '3725', refundstate: '0' }) })
     expect(buttons(t)).toEqual(['延时', '加项', '结束'])
     expect(banner(t)).toBe('已服务 01:02:05（本服务全程录音）')
   })
