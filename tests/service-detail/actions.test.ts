@@ -312,3 +312,18 @@ describe('the id of the address', () => {
     expect(fieldsOf(t, COMPLETE)).toEqual([{ id: sent, source: '1' }])
   })
 })
+
+describe('the back key', () => {
+  it.each([
+    ['the remark dialog', async () => tapText(t, '添加备注'), dialogOpen],
+    ['the staff picker', async () => tapButton(t, '分配'), () => !!document.querySelector('.staff-popup .van-picker')],
+  ])('closes %s first and keeps the page', async (_l, openIt, isOpen) => {
+    await open(2)
+    await openIt()
+    expect(isOpen()).toBe(true)
+    expect(t.fake.navigation.overlays.back()).toBe(true)
+    await t.settle()
+    expect(isOpen()).toBe(false)
+    expect(t.fake.topPath()).toBe('/pages/order/detail')
+  })
+})
