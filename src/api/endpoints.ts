@@ -5,6 +5,7 @@ import * as account from './types/account'
 import * as files from './types/files'
 import * as join from './types/join'
 import * as orders from './types/orders'
+import * as serviceDetail from './types/service-detail'
 import * as shop from './types/shop'
 
 export interface Endpoint<Req, D> {
@@ -75,6 +76,9 @@ export const ENDPOINTS = {
   getOrderDetailForProduct: post<orders.OrderIdRequest>()('/apiHome/shopmall/getOrderDetailForProduct', orders.parseProductOrderDetail),
   getOrderYuYueList: post<orders.AppointmentPageRequest>()('/apiHome/shopmall/getOrderYuYueList', pagedOf(orders.parseAppointmentRequest)),
   yuyueOperate: post<orders.AppointmentDecisionRequest>()('/apiHome/shopmall/yuyueOperate', ignoreData),
+
+  // service order detail
+  getOrderDetail: post<serviceDetail.OrderDetailRequest>()('/apiHome/shopmall/getOrderDetail', serviceDetail.parseServiceOrderDetail),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
