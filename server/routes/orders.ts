@@ -487,7 +487,8 @@ function seedShop(repo: OrdersRepo, m: { shop_id: number; user_id: number }, sta
   SERVICE_PLAN.forEach(({ code, n }) => {
     for (let i = 0; i < Math.ceil(n * scale); i++) {
       age += 23 * 60_000
-      const [name, price, minutes] = SERVICES[(age / 60_000 + i) % SERVICES.length]
+      // by position and state: the age steps by 23 minutes, which would name one service for every row
+      const [name, price, minutes] = SERVICES[(i + code) % SERVICES.length]
       const [cust, phone] = CUSTOMERS[(i + code) % CUSTOMERS.length]
       const count = i % 3 === 0 ? 2 : 1
       const youhui = i % 4 === 1 ? 1000 : 0

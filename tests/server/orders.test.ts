@@ -95,6 +95,11 @@ describe('the order list on the seeded data', () => {
     }
   })
 
+  it.each([1, 2, 3, 6, 4])('seeds service orders in state %i with more than one service', async (code) => {
+    const names = (await allPages(seeded.app, tokens.seeded, 0, code)).flat().map((r) => r.list[0].productname)
+    expect(new Set(names).size).toBeGreaterThan(2)
+  })
+
   it.each([5, 0, 7, 99])('answers an unknown state code %i with no rows', async (code) => {
     expect((await call(seeded.app, 'getOrderList', { page: 1, ordertype: code, producttype: 0 }, tokens.seeded)).data.list).toEqual([])
   })
