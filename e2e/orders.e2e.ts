@@ -330,17 +330,25 @@ describe('order list against the local server', () => {
     const { page, list, sent, close } = await openList()
     const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
     await expect.poll(async () => (await rig.server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered).toBe(1)
-    // the merchant looks at another filter, then at the dashboard, when the order comes in
-    await tab(list, 'state-tab', '待服务')
+    // the merchant has read the first page of all orders, then looks at the dashboard, when the order comes in
+    await tab(list, 'state-tab', '全部')
+    const before = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+    expect(before).toHaveLength(10)
     await page.locator('.van-tabbar-item').first().click()
     await page.locator('.menu-entry').first().waitFor()
     sent.length = 0
     const id = await place({ producttype: 0, state: 1, username: '推送新顾客' })
-    // the push brings the order tab to the front; the list keeps its filter and loads its next page
+    // the push brings the order tab to the front; the list keeps its filter and loads its next page,
+    // which the new order has shifted by one row: the row already shown is not shown twice
     await expect.poll(() => sent.filter((s) => s.path === 'getOrderList').length, { timeout: 5000 }).toBeGreaterThan(0)
     expect(await page.locator('.van-tabbar-item--active').innerText()).toContain('订单')
-    expect(await list.locator('.state-tab.is-active').innerText()).toBe('待服务')
-    expect(sent.find((s) => s.path === 'getOrderList')!.fields).toEqual({ page: '2', ordertype: '2', producttype: '0' })
+    expect(await list.locator('.state-tab.is-active').innerText()).toBe('全部')
+    expect(sent.find((s) => s.path === 'getOrderList')!.fields).toEqual({ page: '2', ordertype: '-1', producttype: '0' })
+    await expect.poll(() => rows(list).count()).toBe(19)
+    const after = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+    expect(new Set(after).size).toBe(19)
+    expect(after.slice(0, 10)).toEqual(before)
+    expect(after).not.toContain(String(id))
     await tab(list, 'state-tab', '待支付')
     const row = list.locator(`.order-row[data-id="${id}"]`)
     await row.waitFor()
@@ -352,6 +360,8 @@ describe('order list against the local server', () => {
     await pullDown(page, list)
     await list.locator(`.order-row[data-id="${next}"]`).waitFor()
     expect(await rows(list).first().locator('.row-name').innerText()).toBe('下拉刷新顾客')
+    // let the pull-down indicator fold away
+    await page.waitForTimeout(800)
     await shot(page, 'order-push-new-order')
     await close()
   })
