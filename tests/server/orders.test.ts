@@ -238,6 +238,16 @@ describe('state rules of the actions', () => {
     expect(stored(id).state).toBe(after)
   })
 
+  it.each([
+    [4, '4秒'],
+    [59, '59秒'],
+    [60, '1分钟'],
+    [5400, '90分钟'],
+  ])('a running service planned for %i seconds says "服务时长%s" under its timer', async (durationSec, text) => {
+    const id = await place({ state: 3, durationSec })
+    expect((await row(id, 0)).time).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d开始，服务时长${text}$`))
+  })
+
   it('completing a service records its end, so the recording of it may stop', async () => {
     const id = await place({ state: 3, durationSec: 600 })
     expect((await api('canStopStateChangeById', { id })).state).toBe(false)
