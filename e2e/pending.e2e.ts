@@ -19,7 +19,8 @@ describe('tabs whose screens are not built yet', () => {
 
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
     const orders = page.locator('[data-page="/pages/order/list"]')
-    await orders.getByText('「订单」即将开放').waitFor()
+    // the order tab is the order list now; its title-bar scan is what is left to try here
+    await orders.locator('.order-row').first().waitFor()
     await shot(page, 'pending-order-tab')
     await orders.locator('.van-nav-bar__right .van-icon').click()
     await page.locator('.scan-overlay video').waitFor()
