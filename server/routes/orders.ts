@@ -70,6 +70,9 @@ export function serviceClock(o: Pick<OrderRecord, 'begin_at' | 'created_at' | 'd
   return { upTime, isChaoShi, tickFromNow: Math.max(0, isChaoShi ? nowSec - upTime : nowSec - begin) }
 }
 
+/** a planned length as the row says it: under a minute in seconds, not as "0分钟" */
+export const durationText = (sec: number) => (sec < 60 ? `${sec}秒` : `${Math.round(sec / 60)}分钟`)
+
 const address = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
 
 function summary(o: OrderRecord, list: ItemRow[], origin: string, now: number) {
@@ -97,7 +100,7 @@ function summary(o: OrderRecord, list: ItemRow[], origin: string, now: number) {
     tickFromNow: clock.tickFromNow,
     upTime: clock.upTime,
     isChaoShi: clock.isChaoShi,
-    time: running ? `${timeText((o.begin_at ?? o.created_at))}开始，服务时长${Math.round(o.duration_sec / 60)}分钟` : '',
+    time: running ? `${timeText(o.begin_at ?? o.created_at)}开始，服务时长${durationText(o.duration_sec)}` : '',
     serviceMan: o.staff_name ?? '',
     place: o.place,
     phone: o.customer_phone,
@@ -487,7 +490,8 @@ function seedShop(repo: OrdersRepo, m: { shop_id: number; user_id: number }, sta
   SERVICE_PLAN.forEach(({ code, n }) => {
     for (let i = 0; i < Math.ceil(n * scale); i++) {
       age += 23 * 60_000
-      const [name, price, minutes] = SERVICES[(age / 60_000 + i) % SERVICES.length]
+      // by position and state: the age steps by 23 minutes, which would name one service for every row
+      const [name, price, minutes] = SERVICES[(i + code) % SERVICES.length]
       const [cust, phone] = CUSTOMERS[(i + code) % CUSTOMERS.length]
       const count = i % 3 === 0 ? 2 : 1
       const youhui = i % 4 === 1 ? 1000 : 0

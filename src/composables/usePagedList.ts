@@ -53,6 +53,11 @@ export interface PagedListOptions<Row> {
   group?: ListGroup
   /** what a false reply does; its message as a toast without icon by default */
   onRefused?: (reply: ApiReply) => void
+  /**
+   * a row's identity: an added page leaves out rows already shown (new rows at the head of the
+   * server's list push the older ones onto the next page); the page still counts in full
+   */
+  key?: (row: Row) => unknown
 }
 
 const servedPage = (reply: ApiReply, asked: number): number => {
@@ -113,7 +118,12 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>) {
     if (got.length < size) more.value = false
     const served = servedPage(reply, asked)
     if (!rows.value.length || served === 1) rows.value = got
-    else rows.value = opts.prepend ? [...got, ...rows.value] : [...rows.value, ...got]
+    else {
+      const key = opts.key
+      const shown = key && new Set(rows.value.map(key))
+      const fresh = shown ? got.filter((r) => !shown.has(key(r))) : got
+      rows.value = opts.prepend ? [...fresh, ...rows.value] : [...rows.value, ...fresh]
+    }
     page.value = served
   }
 

@@ -1,11 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../harness'
 import { buttons, openList, order, page, rowEl, stateText } from './list-helpers'
 
 let t: TestApp
 const NOW = 1766450000 // whole Unix seconds at the start of each test
 
+// the rows' planned ends are written against NOW, and the fake clock moves on while a test waits
+// for the page to show (by over a second on a loaded machine when its code is imported the first
+// time): the list is opened once beforehand, so no test waits for a first import
+beforeAll(async () => {
+  ;(await openList()).unmount()
+})
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW * 1000)

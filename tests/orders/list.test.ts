@@ -55,6 +55,19 @@ describe('paging', () => {
     expect(rowIds(t)).toEqual(rowsOf(10).map((r) => String(r.id)))
   })
 
+  it('shows a row once when a new order pushed the older ones onto the next page, and still counts that page in full', async () => {
+    // page 1 was served before the new order 0 came in; the server's page 2 now starts one row earlier
+    const pages: Record<string, unknown> = { '1': page(rowsOf(10, 1), 1), '2': page(rowsOf(10, 10), 2), '3': page(rowsOf(1, 20), 3) }
+    t = await openList({ list: (req: { fields: { page: string } }) => pages[req.fields.page] })
+    await bottom()
+    expect(rowIds(t)).toEqual(rowsOf(19, 1).map((r) => String(r.id)))
+    expect(endShown()).toBeNull()
+    await bottom()
+    expect(fieldsOf(t, LIST).map((f) => f.page)).toEqual(['1', '2', '3'])
+    expect(rowIds(t)).toHaveLength(20)
+    expect(endShown()).toBe('没有更多了')
+  })
+
   it('keeps the rows on a network failure and shows a refused load on its own toast', async () => {
     t = await openList({ list: page(rowsOf(10)) })
     t.fake.failNetwork(LIST)

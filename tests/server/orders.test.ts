@@ -95,6 +95,11 @@ describe('the order list on the seeded data', () => {
     }
   })
 
+  it.each([1, 2, 3, 6, 4])('seeds service orders in state %i with more than one service', async (code) => {
+    const names = (await allPages(seeded.app, tokens.seeded, 0, code)).flat().map((r) => r.list[0].productname)
+    expect(new Set(names).size).toBeGreaterThan(2)
+  })
+
   it.each([5, 0, 7, 99])('answers an unknown state code %i with no rows', async (code) => {
     expect((await call(seeded.app, 'getOrderList', { page: 1, ordertype: code, producttype: 0 }, tokens.seeded)).data.list).toEqual([])
   })
@@ -231,6 +236,16 @@ describe('state rules of the actions', () => {
     expect(r.state, r.message).toBe(expected)
     expect(r.message).not.toBe('')
     expect(stored(id).state).toBe(after)
+  })
+
+  it.each([
+    [4, '4秒'],
+    [59, '59秒'],
+    [60, '1分钟'],
+    [5400, '90分钟'],
+  ])('a running service planned for %i seconds says "服务时长%s" under its timer', async (durationSec, text) => {
+    const id = await place({ state: 3, durationSec })
+    expect((await row(id, 0)).time).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d开始，服务时长${text}$`))
   })
 
   it('completing a service records its end, so the recording of it may stop', async () => {
