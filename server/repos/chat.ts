@@ -72,9 +72,9 @@ export function chatRepo(db: DB) {
       ).all({ u: userId, limit, offset }) as Array<ChatRecord & { other: number }>
     },
     mentions: (userId: number, limit: number, offset: number) =>
-      q('SELECT from_id, content, created_at FROM chat_mentions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as Array<{ from_id: number; content: string; created_at: number }>,
+      q('SELECT from_id, content, created_at FROM chat_mentions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as Array<{ from_id: number; content: string; created_at: number }>,
     notices: (userId: number, limit: number, offset: number) =>
-      q('SELECT from_id, title, remark, created_at FROM chat_notices WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as Array<{ from_id: number | null; title: string; remark: string; created_at: number }>,
+      q('SELECT from_id, title, remark, created_at FROM chat_notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as Array<{ from_id: number | null; title: string; remark: string; created_at: number }>,
     addMention: (userId: number, fromId: number, content: string, at: number) => q('INSERT INTO chat_mentions (user_id, from_id, content, created_at) VALUES (?, ?, ?, ?)').run(userId, fromId, content, at),
     addNotice: (userId: number, fromId: number | null, title: string, remark: string, at: number) =>
       q('INSERT INTO chat_notices (user_id, from_id, title, remark, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, fromId, title, remark, at),
