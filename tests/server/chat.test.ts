@@ -266,3 +266,24 @@ describe("the customer's side on the development console", () => {
     expect((await send(body)).state).toBe(false)
   })
 })
+
+describe('the emoji table', () => {
+  it('is served with at least 40 bracketed tokens, each with its own picture', async () => {
+    const r = await rig.app.inject({ url: '/content/emojis/table.json' })
+    expect(r.statusCode).toBe(200)
+    const table = r.json() as { cn: string[]; en: string[] }
+    expect(table.cn.length).toBeGreaterThanOrEqual(40)
+    expect(table.en.length).toBe(table.cn.length)
+    expect(new Set(table.cn).size).toBe(table.cn.length)
+    expect(new Set(table.en).size).toBe(table.en.length)
+    for (const t of table.cn) expect(t).toMatch(/^\[[^[\]]+\]$/)
+    expect(table.cn).toEqual(expect.arrayContaining(['[微笑]', '[OK]', '[玫瑰]', '[抱拳]']))
+    for (const name of table.en) {
+      expect(name).toMatch(/^[a-z]+$/)
+      const img = await rig.app.inject({ url: `/content/emojis/${name}.png` })
+      expect(img.statusCode, name).toBe(200)
+      expect([img.rawPayload.readUInt32BE(16), img.rawPayload.readUInt32BE(20)], name).toEqual([64, 64])
+      expect(img.rawPayload.subarray(1, 4).toString(), name).toBe('PNG')
+    }
+  })
+})
