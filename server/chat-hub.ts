@@ -8,6 +8,8 @@ import type { Settings } from './settings'
 export const CHAT_CONTENT_MAX = 4000
 /** frames one connection may send per window; more are dropped, twice as many close it */
 export const CHAT_RATE = { frames: 30, windowMs: 10_000 }
+/** open connections one account may hold; a new one beyond that closes the oldest */
+export const CHAT_CONNECTIONS_PER_USER = 5
 
 export const TEXT = 0
 export const VOICE = 1
@@ -193,6 +195,13 @@ export class ChatHub {
     if (!set) this.byUser.set(userId, (set = new Set()))
     const c = { ws, origin }
     set.add(c)
+    // connections the app left behind must not pile up
+    for (const old of set) if (old.ws.readyState !== old.ws.OPEN && old.ws.readyState !== old.ws.CONNECTING) set.delete(old)
+    while (set.size > CHAT_CONNECTIONS_PER_USER) {
+      const oldest = set.values().next().value!
+      set.delete(oldest)
+      oldest.ws.close(1008, 'replaced')
+    }
     ws.on('close', () => {
       set.delete(c)
       if (!set.size && this.byUser.get(userId) === set) this.byUser.delete(userId)

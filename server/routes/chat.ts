@@ -229,9 +229,13 @@ export const chatArea: Area = {
         hub.attach(userId, socket, originOf(req))
         const rate = new FrameRate()
         const rule = socketRule(userId)
+        const token = q.token
         socket.on('message', (data, isBinary) => {
           const verdict = rate.take()
           if (verdict === 'close') return socket.close(1008, 'rate')
+          // a token that expired or was signed out since the connection opened speaks no more
+          const now = findToken(ctx.db, token)
+          if (!now || now.expires_at <= Date.now() || now.user_id !== userId) return socket.close(1008, 'token')
           if (verdict === 'drop' || isBinary) return
           const frame = parseObject(String(data))
           const mine = frame?.mine as Record<string, unknown> | undefined

@@ -2,7 +2,7 @@
 // The chat socket over a real connection on 127.0.0.1: who may connect, what is relayed to whom, and bad frames.
 import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { CHAT_RATE } from '../../server/chat-hub'
+import { CHAT_CONNECTIONS_PER_USER, CHAT_RATE } from '../../server/chat-hub'
 import { devToken, errorLog, multipartBytes, useServer } from '../server-harness'
 
 const log = errorLog()
@@ -75,6 +75,32 @@ describe('connecting', () => {
     const t = await devToken(rig.app, CUSTOMER)
     await rig.app.inject({ method: 'POST', url: '/dev/expire', payload: { token: t } })
     expect(await connect(`user=${customerId}&token=${t}`)).toEqual({ refused: 1008 })
+  })
+})
+
+describe('a connection', () => {
+  it('ends when its token expires, and what it sends then goes nowhere', async () => {
+    const t = await devToken(rig.app, CUSTOMER)
+    const c = await connect(`user=${customerId}&token=${t}`)
+    const m = await peer(MERCHANT)
+    if ('refused' in c) throw new Error('refused')
+    await rig.app.inject({ method: 'POST', url: '/dev/expire', payload: { token: t } })
+    c.ws.send(frame(customerId, merchantId, { content: 'after sign-out' }))
+    expect(await c.closed).toBe(1008)
+    expect((await history()).some((r) => r.content === 'after sign-out')).toBe(false)
+    expect(m.got).toEqual([])
+    m.ws.close(1000)
+  })
+
+  it(`is one of at most ${CHAT_CONNECTIONS_PER_USER} per account: a new one closes the oldest`, async () => {
+    const all: Peer[] = []
+    for (let i = 0; i <= CHAT_CONNECTIONS_PER_USER; i++) all.push(await peer(CUSTOMER))
+    expect(await all[0].closed).toBe(1008)
+    const m = await peer(MERCHANT)
+    m.ws.send(frame(merchantId, customerId, { content: 'to every tab' }))
+    for (const p of all.slice(1)) await expect.poll(() => p.got.length).toBe(1)
+    expect(all[0].got).toEqual([])
+    for (const p of [...all.slice(1), m]) p.ws.close(1000)
   })
 })
 
