@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# One-off generator for the sounds, pictures, menu icons and emoji in server/content/.
+# One-off generator for the sounds, pictures and menu icons in server/content/.
 # Not needed at build time: its outputs are committed. Kept so they can be regenerated.
 # Needs (Debian): espeak-ng sox libsox-fmt-mp3 lame chromium librsvg2-bin pngquant
 #                 fonts-noto-cjk fonts-noto-color-emoji
@@ -10,7 +10,7 @@ OUT="$ROOT/server/content"
 TMP="$(mktemp -d)"
 trap 'rm -rf "$TMP"' EXIT
 
-mkdir -p "$OUT/voicetemplte" "$OUT/imgs/pages_s/index" "$OUT/imgs/menu" "$OUT/emojis"
+mkdir -p "$OUT/voicetemplte" "$OUT/imgs/pages_s/index" "$OUT/imgs/menu"
 
 # ---------- sounds ----------
 
@@ -246,48 +246,6 @@ icon fans '#FF6FA5' '#EC407A' '
 
 for f in "$OUT"/imgs/menu/*.png; do shrink "$f"; done
 
-# ---------- emoji ----------
-
-# cn token | file name | glyph, in display order
-EMOJI='[微笑]|weixiao|🙂
-[大笑]|daxiao|😄
-[偷笑]|touxiao|🤭
-[害羞]|haixiu|😊
-[哭]|ku|😭
-[流泪]|liulei|😢
-[生气]|shengqi|😠
-[惊讶]|jingya|😲
-[疑问]|yiwen|🤔
-[再见]|zaijian|👋
-[赞]|zan|👍
-[握手]|woshou|🤝
-[鼓掌]|guzhang|👏
-[玫瑰]|meigui|🌹
-[爱心]|aixin|❤️
-[抱拳]|baoquan|🙏
-[OK]|ok|👌
-[胜利]|shengli|✌️
-[可爱]|keai|🥰
-[得意]|deyi|😎
-[委屈]|weiqu|🥺
-[调皮]|tiaopi|😜
-[睡]|shui|😴
-[尴尬]|ganga|😅'
-
-cn=() en=()
-while IFS='|' read -r tok name glyph; do
-  cat >"$TMP/e.html" <<EOF
-<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;background:transparent;overflow:hidden}
-div{width:64px;height:64px;display:flex;align-items:center;justify-content:center;font:48px/1 "Noto Color Emoji"}
-</style></head><body><div>$glyph</div></body></html>
-EOF
-  shot "$TMP/e.html" 64 64 "$OUT/emojis/$name.png" transparent
-  shrink "$OUT/emojis/$name.png"
-  cn+=("\"$tok\"") en+=("\"$name\"")
-done <<<"$EMOJI"
-
-join() { local IFS=,; echo "$*"; }
-printf '{"cn":[%s],"en":[%s]}\n' "$(join "${cn[@]}")" "$(join "${en[@]}")" >"$OUT/emojis/table.json"
+# emoji: drawn by scripts/make-emojis.mjs
 
 echo "done: $(du -sh "$OUT" | cut -f1) in $OUT"

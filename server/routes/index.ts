@@ -1,6 +1,7 @@
 import type { Area } from '../area'
 import { applyArea } from './apply'
 import { authArea } from './auth'
+import { chatArea } from './chat'
 import { contentArea } from './content'
 import { coreArea } from './core'
 import { geoArea } from './geo'
@@ -16,4 +17,5 @@ export const AREAS: Area[] = [
   recordingArea,
   geoArea,
   ordersArea,
+  chatArea,
 ]

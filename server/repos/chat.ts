@@ -1,0 +1,92 @@
+import type { DB } from '../db'
+import { prepared } from '../db/statements'
+
+export interface ChatRecord {
+  id: number
+  msgid: string
+  from_id: number
+  to_id: number
+  msgsys: number
+  msgtype: number
+  content: string
+  isread: number
+  created_at: number
+}
+
+export interface Person {
+  id: number
+  phone: string | null
+  nickname: string
+  headicon: string
+  is_merchant: number
+  shopname: string | null
+}
+
+export type NewMessage = Omit<ChatRecord, 'id' | 'isread' | 'created_at'> & { isread?: number; created_at?: number }
+
+const PERSON = 'SELECT u.id, u.phone, u.nickname, u.headicon, u.is_merchant, (SELECT name FROM shops WHERE user_id = u.id ORDER BY id LIMIT 1) AS shopname FROM users u'
+// a conversation's rows in both directions; control frames are not part of what anyone reads
+const PAIR = '((from_id = @a AND to_id = @b) OR (from_id = @b AND to_id = @a)) AND msgsys <> 2'
+
+/** The chat area's statements. */
+export function chatRepo(db: DB) {
+  const q = (sql: string) => prepared(db, sql)
+  return {
+    person: (id: number) => q(`${PERSON} WHERE u.id = ?`).get(id) as Person | undefined,
+    personByPhone: (phone: string) => q(`${PERSON} WHERE u.phone = ?`).get(phone) as Person | undefined,
+    addCustomer: (phone: string, nickname: string) => Number(q('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, nickname, Date.now()).lastInsertRowid),
+
+    insert(m: NewMessage): ChatRecord {
+      const created = m.created_at ?? Date.now()
+      const r = q('INSERT INTO chat_messages (msgid, from_id, to_id, msgsys, msgtype, content, isread, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        m.msgid,
+        m.from_id,
+        m.to_id,
+        m.msgsys,
+        m.msgtype,
+        m.content,
+        m.isread ?? 0,
+        created,
+      )
+      return { ...m, id: Number(r.lastInsertRowid), isread: m.isread ?? 0, created_at: created }
+    },
+    msgidTaken: (msgid: string) => q('SELECT 1 FROM chat_messages WHERE msgid = ?').get(msgid) !== undefined,
+    byMsgid: (msgid: string) => q('SELECT * FROM chat_messages WHERE msgid = ?').get(msgid) as ChatRecord | undefined,
+    markRead: (id: number) => q('UPDATE chat_messages SET isread = 1 WHERE id = ?').run(id),
+
+    /** one page of a conversation, newest page first, each page oldest first */
+    history(a: number, b: number, page: number, size: number): ChatRecord[] {
+      const rows = q(`SELECT * FROM chat_messages WHERE ${PAIR} ORDER BY id DESC LIMIT @size OFFSET @offset`).all({ a, b, size, offset: (page - 1) * size }) as ChatRecord[]
+      return rows.reverse()
+    },
+    /** the whole conversation, oldest first */
+    between: (a: number, b: number) => q(`SELECT * FROM chat_messages WHERE ${PAIR} ORDER BY id`).all({ a, b }) as ChatRecord[],
+
+    /** the user's conversations, latest activity first, with their last message */
+    conversations(userId: number, limit: number, offset: number): Array<ChatRecord & { other: number }> {
+      return q(
+        `SELECT m.*, c.other FROM (
+           SELECT CASE WHEN from_id = @u THEN to_id ELSE from_id END AS other, MAX(id) AS last_id
+           FROM chat_messages WHERE (from_id = @u OR to_id = @u) AND msgsys <> 2 GROUP BY other
+         ) c JOIN chat_messages m ON m.id = c.last_id ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ u: userId, limit, offset }) as Array<ChatRecord & { other: number }>
+    },
+    mentions: (userId: number, limit: number, offset: number) =>
+      q('SELECT from_id, content, created_at FROM chat_mentions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as Array<{ from_id: number; content: string; created_at: number }>,
+    notices: (userId: number, limit: number, offset: number) =>
+      q('SELECT from_id, title, remark, created_at FROM chat_notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as Array<{ from_id: number | null; title: string; remark: string; created_at: number }>,
+    addMention: (userId: number, fromId: number, content: string, at: number) => q('INSERT INTO chat_mentions (user_id, from_id, content, created_at) VALUES (?, ?, ?, ?)').run(userId, fromId, content, at),
+    addNotice: (userId: number, fromId: number | null, title: string, remark: string, at: number) =>
+      q('INSERT INTO chat_notices (user_id, from_id, title, remark, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, fromId, title, remark, at),
+
+    /** whether `granter` has granted a phone-authorisation request of `requester` */
+    phoneGranted: (requester: number, granter: number) =>
+      q('SELECT 1 FROM chat_messages WHERE from_id = ? AND to_id = ? AND msgsys = 0 AND msgtype = 3 AND isread = 1 LIMIT 1').get(requester, granter) !== undefined,
+    /** an upload of this user under one of the keys, by its stored path */
+    ownUpload: (path: string, userId: number, keys: string[]) =>
+      keys.length > 0 && q(`SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND key IN (${keys.map(() => '?').join(', ')})`).get(path, userId, ...keys) !== undefined,
+    insertUpload: (key: string, path: string, size: number, userId: number, client: string) =>
+      q('INSERT INTO uploads (key, path, size, user_id, client, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(key, path, size, userId, client, Date.now()),
+  }
+}
+export type ChatRepo = ReturnType<typeof chatRepo>
