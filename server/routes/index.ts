@@ -6,6 +6,7 @@ import { coreArea } from './core'
 import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
+import { serviceArea } from './service'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -16,4 +17,5 @@ export const AREAS: Area[] = [
   recordingArea,
   geoArea,
   ordersArea,
+  serviceArea,
 ]
