@@ -5,6 +5,7 @@ import * as account from './types/account'
 import * as files from './types/files'
 import * as join from './types/join'
 import * as orders from './types/orders'
+import * as service from './types/service'
 import * as shop from './types/shop'
 
 export interface Endpoint<Req, D> {
@@ -72,6 +73,11 @@ export const ENDPOINTS = {
   tongYiRefund: post<orders.RefundOpinionRequest>()('/apiHome/shopmall/tongYiRefund', ignoreData),
   peiSongOrder: post<orders.OrderIdRequest>()('/apiHome/shopmall/peiSongOrder', ignoreData),
   completeOrder: post<orders.CompleteOrderRequest>()('/apiHome/shopmall/completeOrder', ignoreData),
+
+  // service start, delays and added items
+  getScanResultByOrderId: post<service.ServiceStartRequest>()('/apiHome/shopmall/getScanResultByOrderId', service.parseScanResult),
+  beginService: post<service.BeginServiceRequest>()('/apiHome/shopmall/beginService', ignoreData),
+  addItemOrYanShi: post<service.ExtraRequest>()('/apiHome/shopmall/addItemOrYanShi', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
