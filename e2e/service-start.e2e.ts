@@ -65,6 +65,8 @@ describe('starting a service from the order list', () => {
     await shot(page, 'service-start-refused')
     await list.waitFor()
     await page.locator('[data-page="/pages/order/scan"]').waitFor({ state: 'detached' })
+    // the refusal stays readable for 3 s
+    await page.getByText('该订单已开始服务').waitFor({ state: 'hidden', timeout: 5000 })
 
     await list.locator(`.order-row[data-id="${first}"] .row-action`, { hasText: '上门' }).click()
     const scan = page.locator('[data-page="/pages/order/scan"]')
@@ -88,6 +90,7 @@ describe('starting a service from the order list', () => {
     const detail = page.locator('[data-page="/pages/order/detail"]')
     await detail.waitFor()
     await page.getByText('服务已开始').waitFor()
+    await page.locator('.app-loading').waitFor({ state: 'hidden' })
     await shot(page, 'service-start-begun')
     expect(await page.evaluate(() => [localStorage.getItem('HONGRUAN_ShiBie'), localStorage.getItem('VOICE_RECORD_ID'), localStorage.getItem('shangmeng')])).toEqual([
       null,
@@ -108,6 +111,7 @@ describe('starting a service from the order list', () => {
     // the back key from the detail goes to the list, not to the service start
     await page.goBack()
     await list.waitFor()
+    await page.getByText('服务已开始').waitFor({ state: 'hidden' })
     await shot(page, 'service-start-back-to-list')
     await ctx.close()
   })
