@@ -146,5 +146,15 @@ export const serviceArea: Area = {
         return ok({}, '保存成功')
       },
     )
+
+    if (app.ctx.dev) {
+      /** ?id=: any shop's service order as its merchant's detail shows it, for the person at the console */
+      app.get('/dev/order/service', { config: { public: true }, schema: { querystring: fields({ id: LooseId }) } }, async (req) => {
+        const id = orderIdOf(req.query.id)
+        const o = id === undefined ? undefined : orders.anyOrder(id)
+        if (!o || o.producttype !== 0) return fail(NOT_FOUND)
+        return ok(serviceDetail(o, orders.items([o.id]), repo.extras(o.id), originOf(req), Date.now()))
+      })
+    }
   },
 }

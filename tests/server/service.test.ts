@@ -207,3 +207,14 @@ describe('addItemOrYanShi', () => {
     expect(stored(id)).toEqual(before)
   })
 })
+
+describe('the development console', () => {
+  it('shows any service order with its delays and added items', async () => {
+    const id = await place({ phone: SECOND_MERCHANT_PHONE, state: 2 })
+    expect((await api('beginService', { id, hours: '20' }, tokens.other)).state).toBe(true)
+    expect((await api('addItemOrYanShi', { id, minute: '5', content: '补做', amount: '', type: 1 }, tokens.other)).state).toBe(true)
+    const r = (await rig.app.inject({ url: `/dev/order/service?id=${id}` })).json()
+    expect(r.data).toMatchObject({ orderState: 3, jiaxiang: [{ lab: '加项5分钟：补做', amount: '0.00' }] })
+    expect((await rig.app.inject({ url: '/dev/order/service?id=abc' })).json()).toMatchObject({ state: false, message: '订单不存在' })
+  })
+})

@@ -132,6 +132,23 @@ describe('beginning the service', () => {
     expect(t.fake.sent(BEGIN)).toHaveLength(1)
   })
 
+  it('sends one beginService for taps made while it is out', async () => {
+    await open(loaded(), { pass: true })
+    let answer: (v: unknown) => void = () => {}
+    t.fake.reply(BEGIN, () => new Promise((r) => (answer = r)))
+    const button = byText(t.page(), '我已确认，开始服务')
+    button.click()
+    button.click()
+    await flushPromises()
+    expect(t.fake.sent(BEGIN)).toHaveLength(1)
+    answer({ state: false, message: '不行', data: {} })
+    await t.settle()
+    expect(toastTexts()).toEqual(['不行'])
+    // the pass went with the first tap
+    await begin()
+    expect(top().path).toBe(FACE)
+  })
+
   it('sends an empty duration as an empty hours', async () => {
     await open(loaded(), { pass: true })
     t.fake.reply(BEGIN, { state: false, message: '不行', data: {} })
