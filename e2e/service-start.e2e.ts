@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedIn, phoneContext, shot } from './lib'
-import { startRecordingRig, type RecordingRig } from './fixtures/recording-app'
+import { openSignedIn, phoneContext, serverAndBrowser, shot } from './lib'
 
-let rig: RecordingRig
-beforeAll(async () => {
-  rig = await startRecordingRig()
-})
-afterAll(async () => {
-  await rig?.close()
-})
-
-type Handle = import('../src/app/recording/test-hooks').TestHandle
-const T = () => (window as unknown as { __velmoraTest: Handle }).__velmoraTest
+// the app as built for users, with Chromium's fake microphone: its first recording ends after the
+// recorder's default length, a minute
+const rig = serverAndBrowser({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+const FIRST_CHUNK_WAIT_MS = 80_000
 
 /** a customer places a service order and pays it; its id */
 async function paidOrder(username: string): Promise<number> {
@@ -52,9 +45,7 @@ describe('starting a service from the order list', () => {
     const stale = await paidOrder('李先生')
     const ctx = await phoneContext(rig.browser, { permissions: ['microphone'] })
     const { page, token } = await openSignedIn(ctx, rig.server)
-    await page.waitForFunction(() => !!window.__velmoraTest)
-    // short chunks, so the first one lands within seconds
-    await page.evaluate(`(${T})().setChunkMs(4000, 4000)`)
+    await page.locator('.menu-entry').first().waitFor()
 
     const list = await orderList(page)
     await list.locator(`.order-row[data-id="${stale}"]`).waitFor()
@@ -104,9 +95,7 @@ describe('starting a service from the order list', () => {
     expect(d.data.upTime - Math.floor(Date.now() / 1000)).toBeGreaterThan(25 * 60)
     expect(d.data.server_beginTime).not.toBe('')
 
-    const deadline = Date.now() + 20000
-    while ((await chunksOf(first)).length === 0 && Date.now() < deadline) await page.waitForTimeout(500)
-    expect((await chunksOf(first)).length).toBeGreaterThan(0)
+    const begunAt = Date.now()
 
     // the back key from the detail goes to the list, not to the service start
     await page.goBack()
@@ -131,6 +120,10 @@ describe('starting a service from the order list', () => {
     const after = await merchantCall(token, 'getOrderDetail', { id: String(first) })
     expect(after.data.jiaxiang).toEqual([{ lab: '加项20分钟：加洗油烟机', amount: '0.00' }])
     expect(after.data.upTime - d.data.upTime).toBe(20 * 60)
+
+    // the first chunk of the service arrives against the order while the next one records
+    while ((await chunksOf(first)).length === 0 && Date.now() - begunAt < FIRST_CHUNK_WAIT_MS) await page.waitForTimeout(1000)
+    expect((await chunksOf(first)).length).toBeGreaterThan(0)
     await ctx.close()
-  })
+  }, 150_000)
 })
