@@ -22,13 +22,23 @@ describe('tabs whose screens are not built yet', () => {
     await orders.getByText('服务订单').waitFor()
     await orders.locator('.van-nav-bar__right .van-icon').click()
     await page.locator('.scan-overlay video').waitFor()
+    // the service start's load is held until its address is checked
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/getScanResultByOrderId', async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked = page.waitForRequest('**/getScanResultByOrderId')
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: qrPng('202612230001') })
     await page.locator('[data-page="/pages/order/scan"]').waitFor()
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/scan?id=202612230001')
-    // back from the service start returns to the order tab
-    await page.goBack()
+    expect((await asked).postData()).toBe('id=202612230001')
+    release()
+    // no such order: the server's message, and the service start returns to the order tab
+    await page.getByText('订单不存在').waitFor()
     await orders.waitFor()
     await expect.poll(() => page.locator('[data-page="/pages/order/scan"]').count()).toBe(0)
     await ctx.close()

@@ -12,12 +12,25 @@ describe('scanning the customer code', () => {
     await page.locator('.van-nav-bar__right .van-icon').click()
     await page.locator('.scan-overlay video').waitFor()
     await shot(page, 'scanner-overlay')
+    // the service start's load is held until its address is checked
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/getScanResultByOrderId', async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked = page.waitForRequest('**/getScanResultByOrderId')
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: qrPng('202612220001') })
     await page.locator('[data-page="/pages/order/scan"]').waitFor()
     expect(await page.locator('.scan-overlay').count()).toBe(0)
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/scan?id=202612220001')
+    expect((await asked).postData()).toBe('id=202612220001')
+    release()
+    // the code names no order of this shop: the server's message, then back to the dashboard
+    await page.getByText('订单不存在').waitFor()
+    await page.locator('[data-page="/pages/index/index"]').waitFor()
     await ctx.close()
   })
 

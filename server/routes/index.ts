@@ -7,6 +7,7 @@ import { coreArea } from './core'
 import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
+import { serviceArea } from './service'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -18,4 +19,5 @@ export const AREAS: Area[] = [
   geoArea,
   ordersArea,
   chatArea,
+  serviceArea,
 ]

@@ -6,6 +6,7 @@ import * as files from './types/files'
 import * as join from './types/join'
 import * as orders from './types/orders'
 import * as serviceDetail from './types/service-detail'
+import * as service from './types/service'
 import * as shop from './types/shop'
 
 export interface Endpoint<Req, D> {
@@ -79,6 +80,11 @@ export const ENDPOINTS = {
 
   // service order detail
   getOrderDetail: post<serviceDetail.OrderDetailRequest>()('/apiHome/shopmall/getOrderDetail', serviceDetail.parseServiceOrderDetail),
+
+  // service start, delays and added items
+  getScanResultByOrderId: post<service.ServiceStartRequest>()('/apiHome/shopmall/getScanResultByOrderId', service.parseScanResult),
+  beginService: post<service.BeginServiceRequest>()('/apiHome/shopmall/beginService', ignoreData),
+  addItemOrYanShi: post<service.ExtraRequest>()('/apiHome/shopmall/addItemOrYanShi', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
