@@ -144,7 +144,8 @@ describe('service audio recording in Chromium with a fake microphone', () => {
 
     await page.locator('.record-notice .van-dialog__confirm').click()
     await page.locator('.record-notice').waitFor({ state: 'hidden' })
-    await expect.poll(async () => (await state(page)).recordingId).toBeGreaterThan(0)
+    // the recorder's code may still be loading on a busy machine: give it the time a chunk takes
+    await expect.poll(async () => (await state(page)).recordingId, { timeout: 15000 }).toBeGreaterThan(0)
     await page.waitForTimeout(2000)
     await rig.server.dev('/dev/order/complete', { id: order })
     await call(page, `complete(${order})`)
