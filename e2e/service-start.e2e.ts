@@ -77,6 +77,7 @@ describe('starting a service from the order list', () => {
 
     // the face check is another page's; its pass is what it leaves behind
     await page.evaluate(() => localStorage.setItem('HONGRUAN_ShiBie', JSON.stringify('1')))
+    const beginSound = page.waitForRequest(/voicetemplte\/begin\.mp3/)
     await scan.getByText('我已确认，开始服务').click()
     const detail = page.locator('[data-page="/pages/order/detail"]')
     await detail.waitFor()
@@ -86,8 +87,10 @@ describe('starting a service from the order list', () => {
     expect(await page.evaluate(() => [localStorage.getItem('HONGRUAN_ShiBie'), localStorage.getItem('VOICE_RECORD_ID'), localStorage.getItem('shangmeng')])).toEqual([
       null,
       JSON.stringify(String(first)),
-      JSON.stringify('1'),
+      // "shangmeng" was left for the detail, which takes it and plays the begin sound
+      null,
     ])
+    await beginSound
     await scan.waitFor({ state: 'detached' })
 
     const d = await merchantCall(token, 'getOrderDetail', { id: String(first) })
