@@ -1,4 +1,5 @@
 import type { Area } from '../area'
+import { accountArea } from './account'
 import { applyArea } from './apply'
 import { authArea } from './auth'
 import { contentArea } from './content'
@@ -16,4 +17,5 @@ export const AREAS: Area[] = [
   recordingArea,
   geoArea,
   ordersArea,
+  accountArea,
 ]
