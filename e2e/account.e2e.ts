@@ -1,9 +1,12 @@
 import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openSignedIn, phoneContext, serverAndBrowser, shot } from './lib'
 
 const PICTURE = join(import.meta.dirname, 'fixtures', 'id-card.png')
 const rig = serverAndBrowser()
+/** the loading indicator has faded, so the screenshot shows the screen itself */
+const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
 
 describe('account tab', () => {
   it('changes avatar and nickname, opens certification, files a feedback with two pictures, opens customer service and signs out', async () => {
@@ -22,6 +25,7 @@ describe('account tab', () => {
     expect(await my.locator('.name').innerText()).toBe('示范商家')
     expect(await my.locator('.entry-title').allInnerTexts()).toEqual(['待服务', '服务中', '今日订单', '预约待审'])
     await my.locator('.avatar').evaluate((img: HTMLImageElement) => img.decode())
+    await noToast(page)
     await shot(page, 'account-tab')
 
     // settings: a new avatar and a new nickname
@@ -50,6 +54,7 @@ describe('account tab', () => {
     await my.locator('.name', { hasText: '门店小王' }).waitFor()
     expect(await my.locator('.avatar').getAttribute('src')).toMatch(/\/uploads\/userimg\//)
     await my.locator('.avatar').evaluate((img: HTMLImageElement) => img.decode())
+    await noToast(page)
     await shot(page, 'account-tab-changed')
 
     // certification with its photo pairs
@@ -89,6 +94,7 @@ describe('account tab', () => {
     await shot(page, 'feedback-filled')
     await fb.getByText('提交').click()
     await page.getByText('提交成功，感谢您的反馈').waitFor()
+    await page.waitForTimeout(300)
     await shot(page, 'feedback-filed')
     // back to the chat after the toast's time
     await chat.waitFor({ state: 'visible' })

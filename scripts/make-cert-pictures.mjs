@@ -22,7 +22,7 @@ const CARDS = [
 
 for (const [file, heading, colour, lines] of CARDS) {
   const text = lines.map((l, i) => `<text x="24" y="${112 + i * 34}" font-size="20" fill="#333">${l}</text>`).join('\n')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300" font-family="Noto Sans CJK SC, sans-serif">
 <rect width="480" height="300" rx="18" fill="#fdfaf3"/>
 <rect x="6" y="6" width="468" height="288" rx="14" fill="none" stroke="${colour}" stroke-width="4"/>
 <rect x="6" y="6" width="468" height="62" rx="14" fill="${colour}"/>

@@ -16,7 +16,7 @@ const TARS = [
   { count: 9, txt: '', title: '怪开法', pages: '/pages/shop/cert', opentype: 'popup' },
 ]
 
-function script(f: FakePlatform, info: unknown = { state: true, message: '', data: { userInfo: USER, tars: TARS } }) {
+function script(f: FakePlatform, info: object = { state: true, message: '', data: { userInfo: USER, tars: TARS } }) {
   f.reply('/apiHome/shopmall/getShopManager', { state: true, data: { data: { menus: [{ children: [] }] } } })
   f.reply('/apiHome/api/BindCid', { state: true, data: {} })
   f.reply('/apiHome/shopmall/getShopInfo', info)
@@ -24,7 +24,7 @@ function script(f: FakePlatform, info: unknown = { state: true, message: '', dat
   f.reply('/apiHome/shopmall/getShopCertInfo', { state: true, data: {} })
 }
 
-async function openTab(info?: unknown) {
+async function openTab(info?: object) {
   t = await mountApp({ setup: (f) => script(f, info) })
   t.fake.navigation.switchTab('/pages/my/my')
   await t.settle()

@@ -112,8 +112,9 @@ describe('settings screen', () => {
     t.fake.navigation.back()
     await t.settle()
     await tap(t, cell('注册协议和隐私协议'))
-    const address = t.fake.navEvents.at(-1)!.address
-    const q = Object.fromEntries(address.split('?')[1].split('&').map((p) => p.split('=')))
+    const last = t.fake.navEvents.at(-1)!
+    const address = 'address' in last ? last.address : ''
+    const q = Object.fromEntries(address.split('?')[1].split('&').map((p: string) => p.split('=')))
     expect(address.startsWith('/pages/web/view?url=')).toBe(true)
     expect(q.title).toBe('%u6CE8%u518C%u534F%u8BAE%u548C%u9690%u79C1%u534F%u8BAE')
     expect(legacyUnescape(q.url)).toBe('http://api.test/content/privacy_policy.html')

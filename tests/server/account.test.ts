@@ -182,7 +182,8 @@ describe('feedback', () => {
     ['13 pictures', { typeid: '1', toushucontent: '描述', imgs: Array(13).fill('http://localhost/uploads/a.png').join(',') }, '图片最多12张'],
   ])('refuses %s and stores nothing', async (_l, body, message) => {
     const before = stored().length
-    const b = { ...body, orderid: body.orderid === 'THEIRS' ? String(theirOrder()) : (body.orderid ?? '') }
+    const given = (body as Body).orderid
+    const b = { ...body, orderid: given === 'THEIRS' ? String(theirOrder()) : (given ?? '') }
     expect(await call(SETFB, b as Body)).toMatchObject({ state: false, message })
     expect(stored().length).toBe(before)
   })
