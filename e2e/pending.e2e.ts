@@ -5,17 +5,17 @@ import { qrPng } from './support/qr-png'
 const rig = serverAndBrowser({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
 
 describe('tabs whose screens are not built yet', () => {
-  it('the account tab shows its name; the order list scans a code into the service start', async () => {
+  it('the message tab shows its name; the order list scans a code into the service start', async () => {
     const ctx = await phoneContext(rig.browser, { permissions: ['camera'] })
     const { page } = await openSignedIn(ctx, rig.server)
     await page.locator('.menu-entry').first().waitFor()
 
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-    const my = page.locator('[data-page="/pages/my/my"]')
-    await my.getByText('「我的」即将开放').waitFor()
-    expect(await my.locator('.pending-title').innerText()).toBe('我的')
-    expect(await my.locator('.pending-back').count()).toBe(0)
-    await shot(page, 'pending-my-tab')
+    await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
+    const messages = page.locator('[data-page="/pages/message/message"]')
+    await messages.getByText('「消息列表」即将开放').waitFor()
+    expect(await messages.locator('.van-nav-bar__title').innerText()).toBe('消息列表')
+    expect(await messages.locator('.pending-back, .van-nav-bar__left .van-icon').count()).toBe(0)
+    await shot(page, 'pending-message-tab')
 
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
     const orders = page.locator('[data-page="/pages/order/list"]')

@@ -1,4 +1,5 @@
 import type { Area } from '../area'
+import { accountArea } from './account'
 import { applyArea } from './apply'
 import { authArea } from './auth'
 import { chatArea } from './chat'
@@ -20,4 +21,5 @@ export const AREAS: Area[] = [
   ordersArea,
   chatArea,
   serviceArea,
+  accountArea,
 ]

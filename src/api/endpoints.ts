@@ -2,6 +2,7 @@
 // parser of its payload. Pages call `api.call('getShopManager')` and get a typed, parsed reply.
 import { ignoreData, pagedOf } from './reply'
 import * as account from './types/account'
+import * as accountTab from './types/account-tab'
 import * as files from './types/files'
 import * as join from './types/join'
 import * as orders from './types/orders'
@@ -85,6 +86,14 @@ export const ENDPOINTS = {
   getScanResultByOrderId: post<service.ServiceStartRequest>()('/apiHome/shopmall/getScanResultByOrderId', service.parseScanResult),
   beginService: post<service.BeginServiceRequest>()('/apiHome/shopmall/beginService', ignoreData),
   addItemOrYanShi: post<service.ExtraRequest>()('/apiHome/shopmall/addItemOrYanShi', ignoreData),
+
+  // account tab, settings, certification, feedback
+  getShopInfo: post<NoFields>()('/apiHome/shopmall/getShopInfo', accountTab.parseShopInfo),
+  getmyset: post<NoFields>()('/apiHome/ShopMall/getmyset', accountTab.parseMySet),
+  setmyset: post<accountTab.MySetRequest>()('/apiHome/ShopMall/setmyset', ignoreData),
+  getShopCertInfo: post<NoFields>()('/apiHome/shopmall/getShopCertInfo', accountTab.parseCertInfo),
+  getfeedback: post<accountTab.FeedbackQuery>()('/apiHome/api/getfeedback', accountTab.parseFeedbackOptions),
+  setfeedback: post<accountTab.FeedbackRecord>()('/apiHome/api/setfeedback', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -10,7 +10,12 @@ export interface Params {
   mediaURL: string
   /** the app's URL scheme, under which another app (Alipay) returns to this one */
   appScheme: string
+  /** where the account-deletion notice asks the merchant to write */
+  operatorMail: string
 }
+
+/** the operator's address for account deletion when the build names none */
+export const DEFAULT_OPERATOR_MAIL = 'account@velmora.example'
 
 const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/')
 
@@ -24,6 +29,7 @@ export function createParams(env: Record<string, string | undefined>, origin: st
     version: VERSION_NAME,
     mediaURL: withSlash(env.VITE_MEDIA_URL || baseURL),
     appScheme: env.VITE_APP_SCHEME || 'velmora-merchant',
+    operatorMail: env.VITE_OPERATOR_MAIL || DEFAULT_OPERATOR_MAIL,
   }
 }
 

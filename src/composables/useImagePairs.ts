@@ -24,7 +24,7 @@ export function useImageUpload(key: UploadKey) {
   const ui = platform.ui
   const pending = ref(0)
 
-  async function one(file: string): Promise<ImagePair | null> {
+  async function one(file: string, i: number, onEach?: (p: ImagePair, i: number) => void): Promise<ImagePair | null> {
     pending.value++
     ui.showLoading(UPLOADING)
     try {
@@ -35,7 +35,9 @@ export function useImageUpload(key: UploadKey) {
         return null
       }
       const path = r.data.title
-      return path ? { path, url: r.data.src } : null
+      const pair = path ? { path, url: r.data.src } : null
+      if (pair) onEach?.(pair, i)
+      return pair
     } finally {
       // one indicator for the whole batch: it goes when the last upload has ended
       if (--pending.value === 0) ui.hideLoading()
@@ -44,7 +46,9 @@ export function useImageUpload(key: UploadKey) {
 
   return {
     uploading: computed(() => pending.value > 0),
-    upload: (files: readonly string[]): Promise<Array<ImagePair | null>> => Promise.all(files.map(one)),
+    /** `onEach` hears of each stored file as its reply comes, before the whole batch has ended */
+    upload: (files: readonly string[], onEach?: (p: ImagePair, i: number) => void): Promise<Array<ImagePair | null>> =>
+      Promise.all(files.map((f, i) => one(f, i, onEach))),
   }
 }
 
