@@ -1,11 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../harness'
 import { buttons, openList, order, page, rowEl, stateText } from './list-helpers'
 
 let t: TestApp
 const NOW = 1766450000 // whole Unix seconds at the start of each test
 
+// the page's first import takes real time, which waits on the fake clock would count as seconds
+beforeAll(() => import('../../src/pages/order/list.vue'))
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW * 1000)
