@@ -3,8 +3,15 @@ import { plugins } from './vite.plugins.ts'
 
 export default defineConfig({
   plugins,
+  define: {
+    // every component, ours and Vant's, is written with setup(): the options API support is only
+    // weight in the entry chunk
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
+    // the browsers the target names preload modules themselves; without the hint a chunk still loads
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 800,
   },

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
 import { createFirstFrame } from './app/first-frame'
+import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
 import { offerNotifications } from './app/notification-ask'
 import { ENTRY_PAGE, ROUTE_TABLE } from './app/routes'
@@ -23,6 +24,8 @@ const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
+// its menu call goes now: the reply is in when the module has finished running
+startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))

@@ -3,6 +3,9 @@
 // helpers that act as a person does: tap, type, pick from a picker.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
+// Vant loads with the test file, as the shell once brought it (components are imported from this
+// index): a page's first lazy load inside a settle() wait then does not pay for it on a busy machine
+import 'vant/es'
 import Shell from '../src/app/Shell.vue'
 import { createAppContext, installAppContext, type AppContext } from '../src/app/context'
 import type { FirstFrame } from '../src/app/first-frame'
