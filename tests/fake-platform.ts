@@ -3,6 +3,7 @@ import { createListeners } from '../src/lib/listeners'
 import { Navigator, type NavEvent } from '../src/platform/navigation/navigator'
 import { createMemoryPersist } from '../src/platform/web/persist'
 import { createFakeMaps } from './fakes/maps'
+import { createFakeFaceEngine } from './fakes/face-engine'
 import type {
   AlipayLoginOptions,
   AlipayLoginResult,
@@ -143,6 +144,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const sheets: Array<{ items: string[]; title?: string; cancelText?: string; resolve: (i: number) => void }> = []
   const alerts: Array<{ content: string; title?: string }> = []
   const maps = createFakeMaps()
+  const face = createFakeFaceEngine()
   const navEvents: NavEvent[] = []
   const players: FakePlayer[] = []
   const pushHandlers: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
@@ -291,6 +293,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     },
     persist: createMemoryPersist(),
     maps: maps.service,
+    faceEngine: face.service,
   }
 
   const fake = {
@@ -303,6 +306,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     sheets,
     alerts,
     maps,
+    face,
     navEvents,
     players,
     recorder,

@@ -2,6 +2,7 @@ import type { Params } from '../../api/params'
 import { Navigator } from '../navigation/navigator'
 import { createWebHistory } from '../navigation/web-history'
 import type { Platform } from '../types'
+import { createWebFaceEngine } from './face'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMaps, mapsSettingsFromEnv } from './maps'
@@ -31,6 +32,7 @@ export function createWebPlatform(params: Params): Platform {
     push: createWebPush(params.webSocketURL),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | undefined>)),
     persist,
+    faceEngine: createWebFaceEngine({ persist }),
     maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
   }
 }
