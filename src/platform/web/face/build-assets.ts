@@ -5,7 +5,7 @@ import { createReadStream, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
-import { FACE_MODELS } from './models'
+import { FACE_MODELS } from './models.ts'
 
 const require = createRequire(import.meta.url)
 const pkgDir = (name: string) => join(dirname(require.resolve(name)), '..')

@@ -102,8 +102,8 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
       return fail('camera')
     }
     if (!alive()) return closeCamera()
-    video.srcObject = stream
     try {
+      video.srcObject = stream
       await video.play()
     } catch {
       return fail('camera')
@@ -189,9 +189,16 @@ function snapshot(video: HTMLVideoElement, box: [number, number, number, number]
   const sy = Math.max(0, y - h * m)
   const sw = Math.min(video.videoWidth - sx, w * (1 + 2 * m))
   const sh = Math.min(video.videoHeight - sy, h * (1 + 2 * m))
-  const c = document.createElement('canvas')
+  const c = video.ownerDocument.createElement('canvas')
   c.width = Math.max(1, Math.round(sw))
   c.height = Math.max(1, Math.round(sh))
-  c.getContext('2d')?.drawImage(video, sx, sy, sw, sh, 0, 0, c.width, c.height)
-  return new Promise((resolve) => c.toBlob((b) => resolve(b), 'image/jpeg', 0.9))
+  try {
+    const g = c.getContext('2d')
+    if (!g) return Promise.resolve(null)
+    g.drawImage(video, sx, sy, sw, sh, 0, 0, c.width, c.height)
+    return new Promise((resolve) => c.toBlob((b) => resolve(b), 'image/jpeg', 0.9))
+  } catch {
+    // the descriptor is what compares; a face without its picture still enrols
+    return Promise.resolve(null)
+  }
 }
