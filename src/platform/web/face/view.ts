@@ -33,8 +33,8 @@ export interface FaceViewDeps {
 
 const CSS = `
 .wf-view{position:absolute;inset:0;overflow:hidden}
-.wf-view video{position:absolute;left:0;top:0;width:100%;height:100%;object-fit:cover;transform:scaleX(-1)}
-.wf-frame{position:absolute;box-sizing:border-box;border-radius:50%;box-shadow:0 0 0 100vmax rgba(255,255,255,.92);pointer-events:none}
+.wf-view video{position:absolute;object-fit:cover;border-radius:50%;transform:scaleX(-1);background:#000}
+.wf-frame{position:absolute;box-sizing:border-box;pointer-events:none}
 .wf-frame img{width:100%;height:100%;display:block}
 `
 
@@ -52,7 +52,10 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
   const frame = doc.createElement('div')
   frame.className = 'wf-frame'
   const f = config.anchorFrame
-  Object.assign(frame.style, { left: `${f.left}px`, top: `${f.top}px`, width: `${f.width}px`, height: `${f.height}px` })
+  const box = { left: `${f.left}px`, top: `${f.top}px`, width: `${f.width}px`, height: `${f.height}px` }
+  // the camera picture fills the guide frame; the rest of the window stays the view's colour
+  Object.assign(frame.style, box)
+  Object.assign(video.style, box)
   const img = doc.createElement('img')
   img.alt = ''
   img.src = f.bgImage
