@@ -22,11 +22,12 @@ afterAll(async () => {
 })
 
 /** A phone whose front camera films this face; the same profile is the same phone across launches. */
-async function phone(face: SampleFace, motion: Motion, profile: string): Promise<{ ctx: BrowserContext; page: Page }> {
+async function phone(face: SampleFace | null, motion: Motion, profile: string): Promise<{ ctx: BrowserContext; page: Page; requests: string[] }> {
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(face, motion)}`],
+    // without a face there is no camera at all, as on a machine without one
+    args: face ? [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(face, motion)}`] : BROWSER_ARGS,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -35,11 +36,13 @@ async function phone(face: SampleFace, motion: Motion, profile: string): Promise
     userAgent: ANDROID_UA,
     permissions: ['camera'],
   })
+  const requests: string[] = []
+  ctx.on('request', (r) => requests.push(r.url()))
   await storeDevToken(ctx, server)
   const page = ctx.pages()[0] ?? (await ctx.newPage())
   await page.goto(server.url + '/')
   await page.getByText('门店管理').waitFor()
-  return { ctx, page }
+  return { ctx, page, requests }
 }
 
 /** The face demo page is reached only by its address: here through a push message that names it. */
@@ -95,6 +98,8 @@ describe('face check in the browser with a filmed face', () => {
     const first = await phone(FACE_A, 'turn', profile)
     let page = first.page
     await openDemo(page)
+    // the face code and models come only with the face pages
+    expect(first.requests.filter((u) => /\/static\/face\/|\/assets\/detector-/.test(u))).toEqual([])
     await shot(page, 'face-demo')
     await check(page)
     await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.wf-view video')?.readyState ?? 0) >= 2)
@@ -110,6 +115,12 @@ describe('face check in the browser with a filmed face', () => {
     await page.locator(DEMO).waitFor({ timeout: 60_000 })
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
     expect(JSON.parse((await stored(page, 'faceData_key')) ?? '""')).toBe(marker)
+    // everything came from the app's own server: no model, script or picture from outside
+    expect(first.requests.filter((u) => !u.startsWith(server.url) && !/^(data|blob):/.test(u))).toEqual([])
+    const models = first.requests.filter((u) => u.includes('/static/face/models/')).map((u) => u.split('/').pop())
+    expect([...new Set(models)].sort()).toEqual(
+      ['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'].flatMap((m) => [`${m}.bin`, `${m}.json`]),
+    )
     await first.ctx.close()
 
     // the same phone, filmed with someone else in front of it
@@ -123,6 +134,33 @@ describe('face check in the browser with a filmed face', () => {
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
     expect(JSON.parse((await stored(page, 'faceData_key')) ?? '""')).toBe(marker)
     await second.ctx.close()
+  })
+
+  it('a phone without a camera: the face page says so and leaves no pass', async () => {
+    const { ctx, page } = await phone(null, 'still', newProfile())
+    await openDemo(page)
+    await check(page)
+    await page.locator(FACE).getByText('无法打开摄像头，请在系统设置中允许使用相机后重试').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-no-camera')
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    expect(await page.locator(FACE).isVisible()).toBe(true)
+    await ctx.close()
+  })
+
+  it('models that cannot be loaded: the face page says so, leaves no pass, and the next try loads them', async () => {
+    const { ctx, page } = await phone(FACE_A, 'turn', newProfile())
+    await page.route('**/static/face/models/faceres.bin', (r) => r.abort('internetdisconnected'))
+    await openDemo(page)
+    await check(page)
+    await page.locator(FACE).getByText('人脸识别组件加载失败，请检查网络后重试').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-models-failed')
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    expect(await stored(page, 'faceData_key')).toBeNull()
+    await page.unroute('**/static/face/models/faceres.bin')
+    await page.locator(FACE).getByRole('button', { name: '开始' }).click()
+    await page.locator(DEMO).waitFor({ timeout: 60_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    await ctx.close()
   })
 
   it('the demo page reads the sample picture and compares the two sample faces', async () => {

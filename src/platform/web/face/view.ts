@@ -6,7 +6,7 @@ import { newMarker, readEnrolled, saveEnrolled, type EnrolledFace } from './enro
 import { LivenessTracker, type LivenessState } from './liveness'
 
 export const FACE_TEXTS: Record<FaceStatus['code'], string> = {
-  loading: '正在打开摄像头…',
+  loading: '正在准备人脸核验…',
   'no-face': '请将脸部移入框内',
   turn: '请缓慢转动头部',
   blink: '请眨眨眼',
@@ -33,7 +33,7 @@ export interface FaceViewDeps {
 
 const CSS = `
 .wf-view{position:absolute;inset:0;overflow:hidden}
-.wf-view video{position:absolute;object-fit:cover;border-radius:50%;transform:scaleX(-1);background:#000}
+.wf-view video{position:absolute;object-fit:cover;border-radius:50%;transform:scaleX(-1);background:transparent}
 .wf-frame{position:absolute;box-sizing:border-box;pointer-events:none}
 .wf-frame img{width:100%;height:100%;display:block}
 `
