@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
+import { build as viteBuild } from 'vite'
+import { faceAssets } from '../src/platform/web/face/build-assets'
 import { BROWSER_ARGS, PHONE, chromiumPath, startServer, storeDevToken } from '../e2e/lib'
 import { FACE_A, SAMPLES, faceVideo } from '../e2e/support/face-video'
 
@@ -57,7 +59,10 @@ function faceCrops(dir: string): Array<{ id: string; photo: Buffer; again: Buffe
 
 function shippedBytes() {
   const assets = join(ROOT, 'dist', 'assets')
-  const chunks = readdirSync(assets).filter((f) => /^(detector|view|video_face|face)-.*\.js$/.test(f))
+  // the face code: the detector with Human, the view, the face pages and their shared module
+  const chunks = readdirSync(assets).filter(
+    (f) => /^(detector|video_face|face)-.*\.js$/.test(f) || (/^view-.*\.js$/.test(f) && readFileSync(join(assets, f), 'utf8').includes('wf-view')),
+  )
   const chunkBytes = Object.fromEntries(
     chunks.map((f) => {
       const b = readFileSync(join(assets, f))
@@ -74,6 +79,22 @@ async function openDemo(page: Page, server: Awaited<ReturnType<typeof startServe
   for (let i = 0; i < 50 && !(await server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered; i++) await page.waitForTimeout(100)
   await server.dev('/dev/push', { cid, content: 'face', payload: { type: 3, url: '/pages/hongruan/index' } })
   await page.locator(DEMO).waitFor()
+}
+
+/** A bare page with the web face engine on window, its models emitted as for the app. */
+async function buildComparePage(dir: string): Promise<string> {
+  const src = join(dir, 'page')
+  mkdirSync(src, { recursive: true })
+  writeFileSync(join(src, 'index.html'), '<!doctype html><html><body><script type="module" src="./main.ts"></script></body></html>')
+  writeFileSync(
+    join(src, 'main.ts'),
+    `import { createWebFaceEngine } from ${JSON.stringify(join(ROOT, 'src/platform/web/face/index.ts'))}
+import { createMemoryPersist } from ${JSON.stringify(join(ROOT, 'src/platform/web/persist.ts'))}
+Object.assign(window, { faceBench: createWebFaceEngine({ persist: createMemoryPersist() }) })
+`,
+  )
+  await viteBuild({ root: src, configFile: false, logLevel: 'error', plugins: [faceAssets()], build: { outDir: join(dir, 'dist'), emptyOutDir: true, chunkSizeWarningLimit: 4000 } })
+  return join(dir, 'dist')
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
@@ -109,32 +130,30 @@ try {
     checks.push({ mode, ms: Date.now() - t0 })
   }
 
-  // each face against each other face (different people) and against its second shot (the same person)
+  await ctx.close()
+
+  // each face against each other face (different people) and against its second shot (the same
+  // person), through the engine's own picture comparison on a bare page built from it
   const dir = mkdtempSync(join(tmpdir(), 'velmora-face-crops-'))
   const faces = faceCrops(dir)
-  let pair: [Buffer, Buffer] = [faces[0].photo, faces[0].again]
-  let served = 0
-  const serve = (i: 0 | 1) => (r: { fulfill(o: { body: Buffer; contentType: string }): Promise<void> }) => {
-    served++
-    return r.fulfill({ body: pair[i], contentType: 'image/jpeg' })
-  }
-  await page.route('**/static/face-a.jpg', serve(0))
-  await page.route('**/static/face-b.jpg', serve(1))
-  const msg = () => page.locator('.demo-msg').innerText()
-  const compare = async (a: Buffer, b: Buffer): Promise<number | null> => {
-    pair = [a, b]
-    const before = await msg()
-    const want = served + 2
-    await page.locator(DEMO).getByRole('button', { name: '判断2个人脸图是否是同一个人' }).click()
-    for (let i = 0; i < 600 && served < want; i++) await page.waitForTimeout(50)
-    // a pair with the same answer as the last one leaves the text as it was
-    for (let i = 0; i < 100 && (await msg()) === before; i++) await page.waitForTimeout(50)
-    const r = JSON.parse((await msg()).replace('获取相似度结果:', '')) as { result: boolean; similarity?: number }
-    return r.result ? (r.similarity ?? 0) : null
-  }
+  const benchApp = await startServer({ appDir: await buildComparePage(dir) })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS })
+  const cmp = await browser.newPage()
+  await cmp.goto(benchApp.url + '/')
+  await cmp.waitForFunction(() => 'faceBench' in window)
+  const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`
+  const compare = (a: Buffer, b: Buffer) =>
+    cmp.evaluate(
+      async ([u1, u2]) => {
+        const r = await (window as unknown as { faceBench: { getSimilarity(o: { url1: string; url2: string }): Promise<{ result: boolean; similarity?: number }> } }).faceBench.getSimilarity({ url1: u1, url2: u2 })
+        return r.result ? (r.similarity ?? 0) : null
+      },
+      [dataUrl(a), dataUrl(b)] as const,
+    )
   const genuine: number[] = []
   const impostor: number[] = []
   let unreadable = 0
+  console.log(`comparing ${faces.length} sample faces, each against each ...`)
   for (const f of faces) {
     const s = await compare(f.photo, f.again)
     if (s === null) unreadable++
@@ -146,8 +165,9 @@ try {
       if (s === null) unreadable++
       else impostor.push(s)
     }
+  await browser.close()
+  await benchApp.close()
   rmSync(dir, { recursive: true, force: true })
-  await ctx.close()
 
   const first = checks[0]
   const later = checks.slice(1).map((c) => c.ms)

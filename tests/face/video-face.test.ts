@@ -115,7 +115,7 @@ describe('face check page', () => {
 
   it.each([
     ['camera', '无法打开摄像头，请在系统设置中允许使用相机后重试'],
-    ['model', '人脸识别组件加载失败，请检查网络后重试'],
+    ['model', '人脸识别组件加载失败，请检查网络后重新打开应用'],
     ['timeout', '未检测到眨眼或转头，请重试'],
     ['mismatch', '人脸比对未通过，请本人进行核验'],
   ] as const)('a check that ends without detail (%s) says so, writes nothing and can be started again', async (failure, text) => {

@@ -32,7 +32,7 @@ function detector(frames: (i: number) => Frame): FaceDetector {
       const f = frames(i++)
       const found = f.found ?? true
       const obs: FaceObservation = { at: performance.now(), found, roll: 0, yaw: 0, eyeOpen: 0.3, real: 0.8, live: 0.9, ...f }
-      return { obs, face: found ? ({ box: [10, 10, 100, 100], embedding: f.emb ?? ME } as never) : undefined }
+      return { obs, face: found ? ({ box: [10, 10, 100, 100], embedding: f.emb === undefined ? ME : f.emb } as never) : undefined }
     },
     similarity: (a, b) => (a.every((v, k) => v === b[k]) ? 0.97 : 0.35),
   }
@@ -61,7 +61,8 @@ function setup(o: { det?: FaceDetector | Error; cam?: MediaStream | Error; persi
     return o.cam ?? camera().stream
   })
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
-  const engine = createWebFaceEngine({ persist, packageDir: 'http://app.test', loadDetector, openCamera, timeoutMs: 400 })
+  const forgetDetector = vi.fn()
+  const engine = createWebFaceEngine({ persist, packageDir: 'http://app.test', loadDetector, forgetDetector, openCamera, timeoutMs: 400 })
   host = document.createElement('div')
   document.body.appendChild(host)
   const view = engine.createView(host, CONFIG)
@@ -70,7 +71,7 @@ function setup(o: { det?: FaceDetector | Error; cam?: MediaStream | Error; persi
   view.onResult((e) => results.push(e))
   view.onStatus((s) => statuses.push(s))
   const ended = () => vi.waitFor(() => expect(results.length).toBeGreaterThan(0), { timeout: 2000, interval: 5 })
-  return { engine, view, persist, results, statuses, ended, loadDetector, openCamera }
+  return { engine, view, persist, results, statuses, ended, loadDetector, forgetDetector, openCamera }
 }
 
 describe('web face view', () => {
@@ -137,7 +138,7 @@ describe('web face view', () => {
 
   it.each([
     ['a camera that cannot be opened', { cam: new Error('NotAllowedError') }, 'camera', '无法打开摄像头，请在系统设置中允许使用相机后重试'],
-    ['models that fail to load', { det: new Error('404') }, 'model', '人脸识别组件加载失败，请检查网络后重试'],
+    ['models that fail to load', { det: new Error('404') }, 'model', '人脸识别组件加载失败，请检查网络后重新打开应用'],
   ] as const)('%s: a clear message and a result without detail', async (_, o, failure, text) => {
     const cam = camera()
     const s = setup({ cam: 'cam' in o ? o.cam : cam.stream, det: 'det' in o ? o.det : undefined })
@@ -146,6 +147,15 @@ describe('web face view', () => {
     expect(s.results).toEqual([{ detail: null, failure }])
     expect(s.statuses.at(-1)).toEqual({ code: failure, text })
     if (failure === 'model') expect(cam.tracks[0].stop).toHaveBeenCalled()
+  })
+
+  it('a detector that finds faces but cannot describe them (its model missing) fails as models that did not load', async () => {
+    const s = setup({ det: detector((i) => ({ ...turning()(i), emb: [] })) })
+    s.view.startFace(opts('recognize'))
+    await s.ended()
+    expect(s.results).toEqual([{ detail: null, failure: 'model' }])
+    expect(s.forgetDetector).toHaveBeenCalledTimes(1)
+    expect(await s.persist.list(FACE_STORE)).toEqual([])
   })
 
   it('a failed model load is tried again by the next check', async () => {

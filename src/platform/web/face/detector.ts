@@ -55,11 +55,18 @@ export function loadDetector(modelBasePath = faceModelBase()): Promise<FaceDetec
   return loading
 }
 
+/** Drops the loaded models, so that the next check loads them afresh (after a part failed). */
+export function forgetDetector(): void {
+  loading = undefined
+}
+
 async function create(modelBasePath: string): Promise<FaceDetector> {
   const human = new Human(config(modelBasePath))
   await human.load()
   await human.tf.ready()
-  const loaded = new Set(human.models.loaded())
+  // a model whose files failed is left out by Human with only a console message
+  const models = human.models.models as Record<string, unknown>
+  const loaded = new Set(human.models.loaded().filter((m) => models[m]))
   const missing = FACE_MODELS.filter((m) => !loaded.has(m))
   if (missing.length) throw new Error(`face models missing: ${missing.join(', ')}`)
   const largest = async (input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement) => {

@@ -7,11 +7,13 @@ export interface WebFaceEngineDeps {
   persist: PersistService
   packageDir?: string
   loadDetector?: () => Promise<FaceDetector>
+  forgetDetector?: () => void
   openCamera?: () => Promise<MediaStream>
   timeoutMs?: number
 }
 
 const defaultLoad = () => import('./detector').then((m) => m.loadDetector())
+const defaultForget = () => void import('./detector').then((m) => m.forgetDetector())
 const defaultCamera = () => {
   const md = globalThis.navigator?.mediaDevices
   if (!md?.getUserMedia) return Promise.reject(new Error('no camera'))
@@ -33,6 +35,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 
 export function createWebFaceEngine(deps: WebFaceEngineDeps): FaceEngineService {
   const load = deps.loadDetector ?? defaultLoad
+  const forget = deps.forgetDetector ?? (deps.loadDetector ? undefined : defaultForget)
   const openCamera = deps.openCamera ?? defaultCamera
   async function faceOf(url: string, det: FaceDetector) {
     const face = await det.largest(await loadImage(url))
@@ -49,7 +52,7 @@ export function createWebFaceEngine(deps: WebFaceEngineDeps): FaceEngineService 
       let destroyed = false
       void import('./view').then(({ createFaceView }) => {
         if (destroyed) return
-        real = createFaceView(host, config, { persist: deps.persist, loadDetector: load, openCamera, timeoutMs: deps.timeoutMs })
+        real = createFaceView(host, config, { persist: deps.persist, loadDetector: load, forgetDetector: forget, openCamera, timeoutMs: deps.timeoutMs })
         queued.splice(0).forEach((q) => q(real!))
       })
       const call = (q: (v: FaceView) => void) => (real ? q(real) : void queued.push(q))

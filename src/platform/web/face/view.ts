@@ -13,7 +13,7 @@ export const FACE_TEXTS: Record<FaceStatus['code'], string> = {
   hold: '请保持不动',
   checking: '正在核验…',
   camera: '无法打开摄像头，请在系统设置中允许使用相机后重试',
-  model: '人脸识别组件加载失败，请检查网络后重试',
+  model: '人脸识别组件加载失败，请检查网络后重新打开应用',
   timeout: '未检测到眨眼或转头，请重试',
   mismatch: '人脸比对未通过，请本人进行核验',
   'not-enrolled': '未找到已登记的人脸，请联系客服',
@@ -24,6 +24,8 @@ export const FACE_TEXTS: Record<FaceStatus['code'], string> = {
 export interface FaceViewDeps {
   persist: PersistService
   loadDetector(): Promise<FaceDetector>
+  /** the models turned out broken: load them again next time */
+  forgetDetector?(): void
   openCamera(): Promise<MediaStream>
   /** how long a check may take before it gives up */
   timeoutMs?: number
@@ -132,6 +134,11 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
       if (seen.face?.embedding?.length) descriptors.push(seen.face.embedding)
       const v = tracker.push(seen.obs)
       if (!seen.obs.found) descriptors.length = 0
+      // a face the models cannot describe means the description model is missing, not a stranger
+      if (v.state === 'passed' && !descriptors.length) {
+        deps.forgetDetector?.()
+        return fail('model')
+      }
       status(v.state === 'passed' ? 'checking' : (v.state satisfies LivenessState))
       if (v.state === 'passed' && descriptors.length) {
         // the same face from the first frame of the run to the last: no swapping pictures halfway
