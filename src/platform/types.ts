@@ -313,6 +313,97 @@ export interface PhoneService {
   call(number: string): void
 }
 
+/** Guide frame drawn over the camera picture, in window pixels. */
+export interface FaceAnchorFrame {
+  bgImage: string
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** The face view's configuration (`config` of the native face video component). */
+export interface FaceViewConfig {
+  bgColor: string
+  anchorFrame: FaceAnchorFrame
+  startFace: Record<string, never>
+}
+
+export type FaceMode = 'recognize' | 'compare'
+
+/** Options of one check. */
+export interface FaceStartOptions {
+  mode: FaceMode
+  compareImage: { type: 'url'; value: string }
+  /** least similarity (0..1) to the saved face that counts as the same person */
+  similarity: number
+  liveness: boolean
+  faceNeedInRect: boolean
+  needBase64Image: boolean
+  /** where a recognised face is saved, and from where a compare takes the face */
+  saveImageFilePath: string
+}
+
+/** Present only when the check found the merchant. */
+export interface FaceResultDetail {
+  /** enrolment marker: a short text naming the saved face, never the picture itself */
+  imageBase64: string
+  /** compare mode: similarity to the saved face */
+  similarity?: number
+}
+
+/** Why a check ended without a result. */
+export type FaceFailure = 'camera' | 'model' | 'timeout' | 'mismatch' | 'not-enrolled' | 'storage' | 'stopped'
+
+export interface FaceResultEvent {
+  detail?: FaceResultDetail | null
+  failure?: FaceFailure
+}
+
+/** What the merchant should do now, or what went wrong, as a short text for the screen. */
+export interface FaceStatus {
+  code: 'loading' | 'no-face' | 'hold' | 'turn' | 'blink' | 'checking' | FaceFailure
+  text: string
+}
+
+/** The video view laid over the page; one check at a time. */
+export interface FaceView {
+  startFace(opts: FaceStartOptions): void
+  stop(): void
+  onResult(cb: (e: FaceResultEvent) => void): void
+  onStatus(cb: (s: FaceStatus) => void): void
+  /** stops the camera and removes the view */
+  destroy(): void
+}
+
+export interface FaceFeatureResult {
+  result: boolean
+  message?: string
+  age?: number
+  gender?: string
+  genderScore?: number
+  /** head angles in degrees */
+  faceAngle?: { roll: number; yaw: number; pitch: number }
+  faceRect?: { left: number; top: number; width: number; height: number }
+  faceCount?: number
+}
+
+export interface FaceSimilarityResult {
+  result: boolean
+  message?: string
+  similarity?: number
+}
+
+/** The face engine a phone's native plugin gives; on the web our own camera check. */
+export interface FaceEngineService {
+  /** the app's package directory, without a trailing "/" (packaged files lie under "<dir>/static/") */
+  packageDir: string
+  /** lays the video view into `host` (which covers the window) */
+  createView(host: HTMLElement, config: FaceViewConfig): FaceView
+  getImageFaceFeature(opts: { url: string }): Promise<FaceFeatureResult>
+  getSimilarity(opts: { url1: string; url2: string }): Promise<FaceSimilarityResult>
+}
+
 export interface Platform {
   navigation: Navigation
   storage: StorageService
@@ -328,4 +419,5 @@ export interface Platform {
   maps: MapsService
   /** missing where the device cannot place calls */
   phone?: PhoneService
+  faceEngine: FaceEngineService
 }

@@ -26,7 +26,6 @@ describe('a screen not built yet', () => {
     ['/pages/message/message', 'tab', '消息列表', '「消息列表」即将开放', false],
     ['/pages/guanzhu/fans', 'open', '粉丝列表', '「粉丝列表」即将开放', true],
     ['/pages/shop/shop', 'open', '门店管理', '「门店管理」即将开放', true],
-    ['/pages/hongruan/index', 'open', '', '「该页面」即将开放', true],
     ['/pages/asvsnap/record', 'open', '', '「该页面」即将开放', true],
     ['/pages/asvsnap/record', 'relaunch', '', '「该页面」即将开放', false],
   ] as const)('%s (%s): title "%s", says %s, back control %s', async (path, how, title, text, back) => {

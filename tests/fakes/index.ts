@@ -4,6 +4,7 @@ import { createMemoryPersist } from '../../src/platform/web/persist'
 import type { Platform, SystemInfo } from '../../src/platform/types'
 import { createFakeFiles } from './files'
 import { createFakeHttp } from './http'
+import { createFakeFaceEngine } from './face-engine'
 import { createFakeMaps } from './maps'
 import { createFakeMedia } from './media'
 import { createFakeNavigation } from './navigation'
@@ -29,6 +30,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const push = createFakePush()
   const oauth = createFakeOAuth()
   const maps = createFakeMaps()
+  const face = createFakeFaceEngine()
 
   const platform: Platform = {
     navigation: nav.navigation,
@@ -43,6 +45,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     oauth: oauth.oauth,
     persist: createMemoryPersist(),
     maps: maps.service,
+    faceEngine: face.service,
   }
 
   return {
@@ -61,6 +64,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     sheets: ui.sheets,
     alerts: ui.alerts,
     maps,
+    face,
     players: media.players,
     recorder: media.recorder,
     mic: media.mic,

@@ -3,6 +3,7 @@ import { Navigator } from '../navigation/navigator'
 import { createWebHistory } from '../navigation/web-history'
 import type { RouteTable } from '../navigation/routes'
 import type { Platform } from '../types'
+import { createWebFaceEngine } from './face'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMaps, mapsSettingsFromEnv } from './maps'
@@ -37,6 +38,7 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     push: createWebPush(params.webSocketURL, () => String(storage.get('token') ?? ''), afterFirstFrame),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
+    faceEngine: createWebFaceEngine({ persist }),
     maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
     phone: createWebPhone(),
   }

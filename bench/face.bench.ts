@@ -1,0 +1,207 @@
+// The face check in real Chromium on this machine's CPU (WebGL through SwiftShader, no GPU):
+// - time from "开始" to the result with the fake camera filming a turning sample face: the first
+//   check of a start (models load) and the median of the following ones;
+// - bytes of the face code chunk and of the models, as the build ships them;
+// - false accepts and false rejects at the check's 0.8 over the sample faces, each against each,
+//   through the demo page's own picture comparison (the pictures it loads are swapped per pair).
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from 'playwright-core'
+import { build as viteBuild } from 'vite'
+import { faceAssets } from '../src/platform/web/face/build-assets'
+import { BROWSER_ARGS, PHONE, chromiumPath, startServer, storeDevToken } from '../e2e/lib'
+import { FACE_A, SAMPLES, faceVideo } from '../e2e/support/face-video'
+
+const ROOT = join(import.meta.dirname, '..')
+const OUT = join(import.meta.dirname, 'out')
+const RUNS = Number(process.env.BENCH_FACE_RUNS || 5)
+const THRESHOLD = 0.8
+const DEMO = '[data-page="/pages/hongruan/index"]'
+const FACE = '[data-page="/pages/hongruan/video_face"]'
+
+// every face of the six sample photos: [x, y, width, height], as the app's detector boxes them
+const BOXES: Record<string, Array<[number, number, number, number]>> = {
+  'sample1.jpg': [[333, 316, 352, 352], [1433, 188, 279, 279], [775, 383, 327, 326]],
+  'sample2.jpg': [[1379, 105, 347, 348], [272, 124, 328, 328], [802, 191, 353, 354]],
+  'sample3.jpg': [[515, 295, 361, 361], [997, 189, 367, 367], [1359, 251, 409, 409]],
+  'sample4.jpg': [[613, 55, 278, 278], [1216, 134, 305, 305], [916, 155, 330, 331], [176, 185, 302, 302]],
+  'sample5.jpg': [[724, 92, 272, 273], [516, 410, 308, 309], [1048, 171, 319, 319], [1321, 355, 395, 395], [274, 850, 370, 371]],
+  'sample6.jpg': [[177, 456, 360, 361], [1081, 280, 368, 369], [1402, 236, 377, 377], [584, 304, 384, 384]],
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Each face cut out with a margin, and a second shot of it: mirrored, smaller and tilted by 8 degrees. */
+function faceCrops(dir: string): Array<{ id: string; photo: Buffer; again: Buffer }> {
+  const out: Array<{ id: string; photo: Buffer; again: Buffer }> = []
+  for (const [file, boxes] of Object.entries(BOXES)) {
+    boxes.forEach(([x, y, w, h], i) => {
+      const side = Math.round(Math.max(w, h) * 1.3)
+      const cx = Math.max(0, Math.round(x + w / 2 - side / 2))
+      const cy = Math.max(0, Math.round(y + h / 2 - side / 2))
+      const id = `${file.replace('.jpg', '')}-${i + 1}`
+      const a = join(dir, `${id}.jpg`)
+      const b = join(dir, `${id}-again.jpg`)
+      const crop = `crop=${side}:${side}:${cx}:${cy}`
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', join(SAMPLES, file), '-vf', `${crop},scale=320:320`, a])
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', join(SAMPLES, file), '-vf', `${crop},hflip,scale=256:256,rotate=8*PI/180:fillcolor=0x808080`, b])
+      out.push({ id, photo: readFileSync(a), again: readFileSync(b) })
+    })
+  }
+  return out
+}
+
+function shippedBytes() {
+  const assets = join(ROOT, 'dist', 'assets')
+  // the face code: the detector with Human, the view, the face pages and their shared module
+  const chunks = readdirSync(assets).filter(
+    (f) => /^(detector|video_face|face)-.*\.js$/.test(f) || (/^view-.*\.js$/.test(f) && readFileSync(join(assets, f), 'utf8').includes('wf-view')),
+  )
+  const chunkBytes = Object.fromEntries(
+    chunks.map((f) => {
+      const b = readFileSync(join(assets, f))
+      return [f, { raw: b.length, gzip: gzipSync(b, { level: 9 }).length }]
+    }),
+  )
+  const models = join(ROOT, 'dist', 'static', 'face', 'models')
+  const modelBytes = Object.fromEntries(readdirSync(models).map((f) => [f, statSync(join(models, f)).size]))
+  return { chunkBytes, modelBytes, modelTotal: Object.values(modelBytes).reduce((s, x) => s + x, 0) }
+}
+
+async function openDemo(page: Page, server: Awaited<ReturnType<typeof startServer>>) {
+  const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
+  for (let i = 0; i < 50 && !(await server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered; i++) await page.waitForTimeout(100)
+  await server.dev('/dev/push', { cid, content: 'face', payload: { type: 3, url: '/pages/hongruan/index' } })
+  await page.locator(DEMO).waitFor()
+}
+
+/** A bare page with the web face engine on window, its models emitted as for the app. */
+async function buildComparePage(dir: string): Promise<string> {
+  const src = join(dir, 'page')
+  mkdirSync(src, { recursive: true })
+  writeFileSync(join(src, 'index.html'), '<!doctype html><html><body><script type="module" src="./main.ts"></script></body></html>')
+  writeFileSync(
+    join(src, 'main.ts'),
+    `import { createWebFaceEngine } from ${JSON.stringify(join(ROOT, 'src/platform/web/face/index.ts'))}
+import { createMemoryPersist } from ${JSON.stringify(join(ROOT, 'src/platform/web/persist.ts'))}
+Object.assign(window, { faceBench: createWebFaceEngine({ persist: createMemoryPersist() }) })
+`,
+  )
+  await viteBuild({ root: src, configFile: false, logLevel: 'error', plugins: [faceAssets()], build: { outDir: join(dir, 'dist'), emptyOutDir: true, chunkSizeWarningLimit: 4000 } })
+  return join(dir, 'dist')
+}
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
+const server = await startServer()
+const profile = mkdtempSync(join(tmpdir(), 'velmora-face-bench-'))
+try {
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(FACE_A, 'turn')}`],
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['camera'],
+  })
+  await storeDevToken(ctx, server)
+  const page = ctx.pages()[0] ?? (await ctx.newPage())
+  await page.goto(server.url + '/')
+  await page.getByText('门店管理').waitFor()
+  await openDemo(page, server)
+
+  // "开始" to the result, which takes the page back to the demo page
+  const checks: Array<{ mode: string; ms: number }> = []
+  for (let i = 0; i <= RUNS; i++) {
+    await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+    await page.locator(FACE).waitFor()
+    const mode = (await page.evaluate(() => localStorage.getItem('faceData_key'))) ? 'compare' : 'recognize'
+    const t0 = Date.now()
+    await page.locator(FACE).getByRole('button', { name: '开始' }).click()
+    await page.locator(FACE).waitFor({ state: 'detached', timeout: 90_000 })
+    checks.push({ mode, ms: Date.now() - t0 })
+  }
+
+  await ctx.close()
+
+  // each face against each other face (different people) and against its second shot (the same
+  // person), through the engine's own picture comparison on a bare page built from it
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-face-crops-'))
+  const faces = faceCrops(dir)
+  const benchApp = await startServer({ appDir: await buildComparePage(dir) })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS })
+  const cmp = await browser.newPage()
+  await cmp.goto(benchApp.url + '/')
+  await cmp.waitForFunction(() => 'faceBench' in window)
+  const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`
+  const compare = (a: Buffer, b: Buffer) =>
+    cmp.evaluate(
+      async ([u1, u2]) => {
+        const r = await (window as unknown as { faceBench: { getSimilarity(o: { url1: string; url2: string }): Promise<{ result: boolean; similarity?: number }> } }).faceBench.getSimilarity({ url1: u1, url2: u2 })
+        return r.result ? (r.similarity ?? 0) : null
+      },
+      [dataUrl(a), dataUrl(b)] as const,
+    )
+  const genuine: number[] = []
+  const impostor: number[] = []
+  let unreadable = 0
+  console.log(`comparing ${faces.length} sample faces, each against each ...`)
+  for (const f of faces) {
+    const s = await compare(f.photo, f.again)
+    if (s === null) unreadable++
+    else genuine.push(s)
+  }
+  for (let i = 0; i < faces.length; i++)
+    for (let j = i + 1; j < faces.length; j++) {
+      const s = await compare(faces[i].photo, faces[j].photo)
+      if (s === null) unreadable++
+      else impostor.push(s)
+    }
+  await browser.close()
+  await benchApp.close()
+  rmSync(dir, { recursive: true, force: true })
+
+  const first = checks[0]
+  const later = checks.slice(1).map((c) => c.ms)
+  const bytes = shippedBytes()
+  const result = {
+    firstCheck: first,
+    laterChecksMs: later,
+    laterMedianMs: median(later),
+    ...bytes,
+    threshold: THRESHOLD,
+    faces: faces.length,
+    genuinePairs: genuine.length,
+    falseRejects: genuine.filter((s) => s < THRESHOLD).length,
+    impostorPairs: impostor.length,
+    falseAccepts: impostor.filter((s) => s >= THRESHOLD).length,
+    unreadablePairs: unreadable,
+    genuineMin: Math.min(...genuine),
+    genuineMedian: median(genuine),
+    impostorMax: Math.max(...impostor),
+    impostorMedian: median(impostor),
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  console.log('face check, Chromium on this CPU (WebGL via SwiftShader), fake camera filming a turning sample face')
+  console.log(`  first check of a start (${first.mode}, models load): ${first.ms} ms`)
+  console.log(`  later checks (compare), median of ${later.length}: ${result.laterMedianMs} ms  [${later.join(', ')}]`)
+  for (const [f, b] of Object.entries(bytes.chunkBytes)) console.log(`  chunk ${f}: ${kb(b.raw)} (${kb(b.gzip)} gzip)`)
+  console.log(`  models: ${(bytes.modelTotal / 1024 / 1024).toFixed(2)} MB in ${Object.keys(bytes.modelBytes).length} files`)
+  console.log(`sample faces: ${faces.length} faces of ${Object.keys(BOXES).length} photos, threshold ${THRESHOLD}`)
+  console.log(`  false rejects: ${result.falseRejects} of ${genuine.length} (a face against its mirrored, smaller, tilted shot; lowest ${result.genuineMin}, median ${result.genuineMedian})`)
+  console.log(`  false accepts: ${result.falseAccepts} of ${impostor.length} (each face against each other; highest ${result.impostorMax}, median ${result.impostorMedian})`)
+  if (unreadable) console.log(`  pairs where a face was not found: ${unreadable}`)
+  mkdirSync(OUT, { recursive: true })
+  writeFileSync(join(OUT, 'face.json'), JSON.stringify(result, null, 2))
+} finally {
+  await server.close()
+  rmSync(profile, { recursive: true, force: true })
+}

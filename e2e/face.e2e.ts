@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BROWSER_ARGS, PHONE, chromiumPath, shot, startServer, storeDevToken, type TestServer } from './lib'
+import { FACE_A, FACE_B, faceVideo, type Motion, type SampleFace } from './support/face-video'
+
+const FACE = '[data-page="/pages/hongruan/video_face"]'
+const DEMO = '[data-page="/pages/hongruan/index"]'
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36'
+
+let server: TestServer
+const profiles: string[] = []
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => {
+  await server?.close()
+  profiles.forEach((p) => rmSync(p, { recursive: true, force: true }))
+})
+
+/** A phone whose front camera films this face; the same profile is the same phone across launches. */
+async function phone(face: SampleFace | null, motion: Motion, profile: string): Promise<{ ctx: BrowserContext; page: Page; requests: string[] }> {
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    // without a face there is no camera at all, as on a machine without one
+    args: face ? [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(face, motion)}`] : BROWSER_ARGS,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: ANDROID_UA,
+    permissions: ['camera'],
+  })
+  const requests: string[] = []
+  ctx.on('request', (r) => requests.push(r.url()))
+  await storeDevToken(ctx, server)
+  const page = ctx.pages()[0] ?? (await ctx.newPage())
+  await page.goto(server.url + '/')
+  await page.getByText('门店管理').waitFor()
+  return { ctx, page, requests }
+}
+
+/** The face demo page is reached only by its address: here through a push message that names it. */
+async function openDemo(page: Page) {
+  const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
+  await expect.poll(async () => (await server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered).toBe(1)
+  await server.dev('/dev/push', { cid, content: 'face', payload: { type: 3, url: '/pages/hongruan/index' } })
+  await page.locator(DEMO).waitFor()
+}
+
+async function check(page: Page) {
+  await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+  await page.locator(FACE).waitFor()
+  await page.locator(FACE).getByRole('button', { name: '开始' }).click()
+}
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+const savedFaces = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const r = indexedDB.open('velmora')
+        r.onerror = () => reject(r.error)
+        r.onsuccess = () => {
+          const k = r.result.transaction('kv').objectStore('kv').getAllKeys()
+          k.onsuccess = () => resolve(k.result.map(String).filter((x) => x.startsWith('face-files')))
+        }
+      }),
+  )
+const newProfile = () => {
+  const p = mkdtempSync(join(tmpdir(), 'velmora-phone-'))
+  profiles.push(p)
+  return p
+}
+
+describe('face check in the browser with a filmed face', () => {
+  it('a still picture held to the camera is refused: the merchant is asked to move, then told it failed, and no pass is left', async () => {
+    const { ctx, page } = await phone(FACE_A, 'still', newProfile())
+    await openDemo(page)
+    await check(page)
+    await page.locator(FACE).getByText('请缓慢转动头部').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-still-prompt')
+    await page.locator(FACE).getByText('未检测到眨眼或转头，请重试').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-still-refused')
+    expect(await page.locator(FACE).isVisible()).toBe(true)
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    expect(await stored(page, 'faceData_key')).toBeNull()
+    expect(await savedFaces(page)).toEqual([])
+    await ctx.close()
+  })
+
+  it('a turning face enrols on this phone; the next check compares and passes; another face is refused', async () => {
+    const profile = newProfile()
+    const first = await phone(FACE_A, 'turn', profile)
+    let page = first.page
+    await openDemo(page)
+    // the face code and models come only with the face pages
+    expect(first.requests.filter((u) => /\/static\/face\/|\/assets\/detector-/.test(u))).toEqual([])
+    await shot(page, 'face-demo')
+    await check(page)
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.wf-view video')?.readyState ?? 0) >= 2)
+    await shot(page, 'face-checking')
+    await page.locator(DEMO).waitFor({ timeout: 60_000 })
+    const marker = JSON.parse((await stored(page, 'faceData_key')) ?? '""')
+    expect(marker).toMatch(/^face:v1:[0-9a-f]{24}$/)
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(await savedFaces(page)).toEqual(['face-files\u0000/sdcard/Download/face.png'])
+    // the pass is taken as the service start would take it
+    await page.evaluate(() => localStorage.removeItem('HONGRUAN_ShiBie'))
+    await check(page)
+    await page.locator(DEMO).waitFor({ timeout: 60_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(JSON.parse((await stored(page, 'faceData_key')) ?? '""')).toBe(marker)
+    // everything came from the app's own server: no model, script or picture from outside
+    expect(first.requests.filter((u) => !u.startsWith(server.url) && !/^(data|blob):/.test(u))).toEqual([])
+    const models = first.requests.filter((u) => u.includes('/static/face/models/')).map((u) => u.split('/').pop())
+    expect([...new Set(models)].sort()).toEqual(
+      ['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'].flatMap((m) => [`${m}.bin`, `${m}.json`]),
+    )
+    await first.ctx.close()
+
+    // the same phone, filmed with someone else in front of it
+    const second = await phone(FACE_B, 'turn', profile)
+    page = second.page
+    await page.evaluate(() => localStorage.removeItem('HONGRUAN_ShiBie'))
+    await openDemo(page)
+    await check(page)
+    await page.locator(FACE).getByText('人脸比对未通过，请本人进行核验').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-compare-refused')
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    expect(JSON.parse((await stored(page, 'faceData_key')) ?? '""')).toBe(marker)
+    await second.ctx.close()
+  })
+
+  it('a phone without a camera: the face page says so and leaves no pass', async () => {
+    const { ctx, page } = await phone(null, 'still', newProfile())
+    await openDemo(page)
+    await check(page)
+    await page.locator(FACE).getByText('无法打开摄像头，请在系统设置中允许使用相机后重试').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-no-camera')
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    expect(await page.locator(FACE).isVisible()).toBe(true)
+    await ctx.close()
+  })
+
+  it('models that cannot be loaded: the face page says so and leaves no pass; once the app is opened again the check works', async () => {
+    const { ctx, page } = await phone(FACE_A, 'turn', newProfile())
+    await page.route('**/static/face/models/faceres.bin', (r) => r.abort('internetdisconnected'))
+    await openDemo(page)
+    await check(page)
+    await page.locator(FACE).getByText('人脸识别组件加载失败，请检查网络后重新打开应用').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-models-failed')
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    expect(await stored(page, 'faceData_key')).toBeNull()
+    expect(await savedFaces(page)).toEqual([])
+    await page.unroute('**/static/face/models/faceres.bin')
+    await page.reload()
+    await page.getByText('门店管理').waitFor()
+    await openDemo(page)
+    await check(page)
+    await page.locator(DEMO).waitFor({ timeout: 60_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    await ctx.close()
+  })
+
+  it('the demo page reads the sample picture and compares the two sample faces', async () => {
+    const { ctx, page } = await phone(FACE_A, 'still', newProfile())
+    await openDemo(page)
+    const demo = page.locator(DEMO)
+    await demo.getByRole('button', { name: '获取图片人脸信息(年龄、性别、3DAngle)' }).click()
+    await demo.getByText(/^图片识别结果:/).waitFor({ timeout: 60_000 })
+    const feature = JSON.parse((await demo.locator('.demo-msg').innerText()).replace('图片识别结果:', ''))
+    expect(feature).toMatchObject({ result: true, gender: 'female' })
+    expect(Object.keys(feature.faceAngle)).toEqual(['roll', 'yaw', 'pitch'])
+    await demo.getByRole('button', { name: '判断2个人脸图是否是同一个人' }).click()
+    await demo.getByText(/^获取相似度结果:/).waitFor({ timeout: 60_000 })
+    const sim = JSON.parse((await demo.locator('.demo-msg').innerText()).replace('获取相似度结果:', ''))
+    expect(sim.result).toBe(true)
+    expect(sim.similarity).toBeGreaterThanOrEqual(0)
+    expect(sim.similarity).toBeLessThan(0.8)
+    await shot(page, 'face-demo-results')
+    await ctx.close()
+  })
+})

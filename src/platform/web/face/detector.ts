@@ -1,0 +1,105 @@
+// The face models, loaded once from the app's own files (never from outside), and what one
+// picture or camera frame shows of its largest face.
+import { Human, type Config, type FaceResult } from '@vladmandic/human'
+import type { FaceObservation } from './liveness'
+import { FACE_MODELS } from './models'
+
+
+export function faceModelBase(): string {
+  return new URL(`${import.meta.env.BASE_URL}static/face/models/`, document.baseURI).href
+}
+
+export interface FaceDetector {
+  /** the largest face of the picture, or undefined */
+  largest(input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement): Promise<FaceResult | undefined>
+  observe(input: HTMLVideoElement | HTMLCanvasElement): Promise<{ obs: FaceObservation; face?: FaceResult }>
+  similarity(a: number[], b: number[]): number
+}
+
+function config(modelBasePath: string): Partial<Config> {
+  return {
+    modelBasePath,
+    backend: 'webgl',
+    warmup: 'none',
+    cacheSensitivity: 0,
+    debug: false,
+    filter: { enabled: false },
+    face: {
+      enabled: true,
+      detector: { enabled: true, modelPath: 'blazeface.json', rotation: true, maxDetected: 3, minConfidence: 0.5, return: false },
+      mesh: { enabled: true, modelPath: 'facemesh.json' },
+      iris: { enabled: false },
+      description: { enabled: true, modelPath: 'faceres.json' },
+      emotion: { enabled: false },
+      antispoof: { enabled: true, modelPath: 'antispoof.json' },
+      liveness: { enabled: true, modelPath: 'liveness.json' },
+      attention: { enabled: false },
+      gear: { enabled: false },
+    },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    gesture: { enabled: false },
+    segmentation: { enabled: false },
+  } as Partial<Config>
+}
+
+let loading: Promise<FaceDetector> | undefined
+
+/** Loads the models once; a failed load is not kept, so the next check tries again. */
+export function loadDetector(modelBasePath = faceModelBase()): Promise<FaceDetector> {
+  loading ??= create(modelBasePath).catch((e) => {
+    loading = undefined
+    throw e
+  })
+  return loading
+}
+
+/** Drops the loaded models, so that the next check loads them afresh (after a part failed). */
+export function forgetDetector(): void {
+  loading = undefined
+}
+
+async function create(modelBasePath: string): Promise<FaceDetector> {
+  const human = new Human(config(modelBasePath))
+  await human.load()
+  await human.tf.ready()
+  // a model whose files failed is left out by Human with only a console message
+  const models = human.models.models as Record<string, unknown>
+  const loaded = new Set(human.models.loaded().filter((m) => models[m]))
+  const missing = FACE_MODELS.filter((m) => !loaded.has(m))
+  if (missing.length) throw new Error(`face models missing: ${missing.join(', ')}`)
+  const largest = async (input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement) => {
+    const r = await human.detect(input)
+    return [...r.face].sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])[0]
+  }
+  return {
+    largest,
+    async observe(input) {
+      const face = await largest(input)
+      const at = performance.now()
+      if (!face) return { obs: { at, found: false } }
+      const a = face.rotation?.angle
+      return { obs: { at, found: true, roll: a?.roll, yaw: a?.yaw, pitch: a?.pitch, eyeOpen: eyeOpening(face), real: face.real, live: face.live }, face }
+    },
+    similarity: (a, b) => human.match.similarity(a, b),
+  }
+}
+
+type P = number[]
+const dist = (a: P, b: P) => Math.hypot(a[0] - b[0], a[1] - b[1])
+
+/** Lid gap over eye width from the mesh, both eyes averaged. */
+export function eyeOpening(face: Pick<FaceResult, 'annotations'>): number | undefined {
+  const an = face.annotations as unknown as Record<string, P[] | undefined>
+  const one = (side: 'left' | 'right') => {
+    const up = an[`${side}EyeUpper0`]
+    const low = an[`${side}EyeLower0`]
+    if (!up?.length || !low?.length) return undefined
+    const width = dist(low[0], low[low.length - 1])
+    if (!width) return undefined
+    return dist(up[up.length >> 1], low[low.length >> 1]) / width
+  }
+  const v = [one('left'), one('right')].filter((x): x is number => x !== undefined)
+  return v.length ? v.reduce((s, x) => s + x, 0) / v.length : undefined
+}

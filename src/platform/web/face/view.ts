@@ -1,0 +1,214 @@
+// The face check's video view on the web: the front camera under the guide frame, frames handed
+// to the detector until the liveness run passes, then enrolment or comparison.
+import type { FaceFailure, FaceResultEvent, FaceStartOptions, FaceStatus, FaceView, FaceViewConfig, PersistService } from '../../types'
+import type { FaceDetector } from './detector'
+import { newMarker, readEnrolled, saveEnrolled, type EnrolledFace } from './enrolled'
+import { LivenessTracker, type LivenessState } from './liveness'
+
+export const FACE_TEXTS: Record<FaceStatus['code'], string> = {
+  loading: '正在准备人脸核验…',
+  'no-face': '请将脸部移入框内',
+  turn: '请缓慢转动头部',
+  blink: '请眨眨眼',
+  hold: '请保持不动',
+  checking: '正在核验…',
+  camera: '无法打开摄像头，请在系统设置中允许使用相机后重试',
+  model: '人脸识别组件加载失败，请检查网络后重新打开应用',
+  timeout: '未检测到眨眼或转头，请重试',
+  mismatch: '人脸比对未通过，请本人进行核验',
+  'not-enrolled': '未找到已登记的人脸，请联系客服',
+  storage: '人脸保存失败，请重试',
+  stopped: '',
+}
+
+export interface FaceViewDeps {
+  persist: PersistService
+  loadDetector(): Promise<FaceDetector>
+  /** the models turned out broken: load them again next time */
+  forgetDetector?(): void
+  openCamera(): Promise<MediaStream>
+  /** how long a check may take before it gives up */
+  timeoutMs?: number
+  /** pause between two frames */
+  frameGapMs?: number
+}
+
+const CSS = `
+.wf-view{position:absolute;inset:0;overflow:hidden}
+.wf-view video{position:absolute;object-fit:cover;border-radius:50%;transform:scaleX(-1);background:transparent}
+.wf-frame{position:absolute;box-sizing:border-box;pointer-events:none}
+.wf-frame img{width:100%;height:100%;display:block}
+`
+
+export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: FaceViewDeps): FaceView {
+  const doc = host.ownerDocument
+  const root = doc.createElement('div')
+  root.className = 'wf-view'
+  root.style.background = config.bgColor
+  const style = doc.createElement('style')
+  style.textContent = CSS
+  const video = doc.createElement('video')
+  video.muted = true
+  video.playsInline = true
+  video.setAttribute('playsinline', '')
+  const frame = doc.createElement('div')
+  frame.className = 'wf-frame'
+  const f = config.anchorFrame
+  const box = { left: `${f.left}px`, top: `${f.top}px`, width: `${f.width}px`, height: `${f.height}px` }
+  // the camera picture fills the guide frame; the rest of the window stays the view's colour
+  Object.assign(frame.style, box)
+  Object.assign(video.style, box)
+  const img = doc.createElement('img')
+  img.alt = ''
+  img.src = f.bgImage
+  frame.appendChild(img)
+  root.append(style, video, frame)
+  host.appendChild(root)
+
+  const resultCbs: Array<(e: FaceResultEvent) => void> = []
+  const statusCbs: Array<(s: FaceStatus) => void> = []
+  let stream: MediaStream | undefined
+  let run = 0
+  let lastStatus = ''
+  const status = (code: FaceStatus['code']) => {
+    if (code === lastStatus) return
+    lastStatus = code
+    statusCbs.forEach((cb) => cb({ code, text: FACE_TEXTS[code] }))
+  }
+  const closeCamera = () => {
+    stream?.getTracks().forEach((t) => t.stop())
+    stream = undefined
+    video.srcObject = null
+  }
+
+  async function check(id: number, opts: FaceStartOptions) {
+    const alive = () => id === run
+    const fail = (failure: FaceFailure) => {
+      if (!alive()) return
+      run++
+      closeCamera()
+      status(failure)
+      resultCbs.forEach((cb) => cb({ detail: null, failure }))
+    }
+    status('loading')
+    let enrolled: EnrolledFace | undefined
+    if (opts.mode === 'compare') {
+      enrolled = await readEnrolled(deps.persist, opts.compareImage.value).catch(() => undefined)
+      if (!enrolled) return fail('not-enrolled')
+    }
+    const detector = deps.loadDetector()
+    const camera = deps.openCamera()
+    // both run at once; whichever fails is what the merchant hears about, the camera first
+    detector.catch(() => {})
+    camera.catch(() => {})
+    try {
+      stream = await camera
+    } catch {
+      return fail('camera')
+    }
+    if (!alive()) return closeCamera()
+    try {
+      video.srcObject = stream
+      await video.play()
+    } catch {
+      return fail('camera')
+    }
+    let det: FaceDetector
+    try {
+      det = await detector
+    } catch {
+      return fail('model')
+    }
+    const tracker = new LivenessTracker(undefined, opts.liveness)
+    const descriptors: number[][] = []
+    const deadline = performance.now() + (deps.timeoutMs ?? 20000)
+    while (alive()) {
+      if (performance.now() > deadline) return fail('timeout')
+      let seen: Awaited<ReturnType<FaceDetector['observe']>>
+      try {
+        seen = await det.observe(video)
+      } catch {
+        return fail('model')
+      }
+      if (!alive()) return
+      if (seen.face?.embedding?.length) descriptors.push(seen.face.embedding)
+      const v = tracker.push(seen.obs)
+      if (!seen.obs.found) descriptors.length = 0
+      // a face the models cannot describe means the description model is missing, not a stranger
+      if (v.state === 'passed' && !descriptors.length) {
+        deps.forgetDetector?.()
+        return fail('model')
+      }
+      status(v.state === 'passed' ? 'checking' : (v.state satisfies LivenessState))
+      if (v.state === 'passed' && descriptors.length) {
+        // the same face from the first frame of the run to the last: no swapping pictures halfway
+        if (det.similarity(descriptors[0], descriptors[descriptors.length - 1]) < opts.similarity) return fail('mismatch')
+        if (enrolled) {
+          const scores = descriptors.map((d) => det.similarity(d, enrolled.descriptor)).sort((a, b) => a - b)
+          const score = scores[scores.length >> 1]
+          if (score < opts.similarity) return fail('mismatch')
+          return pass(id, { imageBase64: enrolled.marker, similarity: score })
+        }
+        const marker = newMarker()
+        const picture = seen.face ? await snapshot(video, seen.face.box) : null
+        if (!alive()) return
+        try {
+          await saveEnrolled(deps.persist, opts.saveImageFilePath, { marker, descriptor: descriptors[descriptors.length - 1], picture, savedAt: Date.now() })
+        } catch {
+          return fail('storage')
+        }
+        return pass(id, { imageBase64: marker })
+      }
+      await new Promise((r) => setTimeout(r, deps.frameGapMs ?? 60))
+    }
+  }
+
+  function pass(id: number, detail: { imageBase64: string; similarity?: number }) {
+    if (id !== run) return
+    run++
+    closeCamera()
+    resultCbs.forEach((cb) => cb({ detail }))
+  }
+
+  return {
+    startFace(opts) {
+      const id = ++run
+      closeCamera()
+      lastStatus = ''
+      void check(id, opts)
+    },
+    stop() {
+      run++
+      closeCamera()
+    },
+    onResult: (cb) => void resultCbs.push(cb),
+    onStatus: (cb) => void statusCbs.push(cb),
+    destroy() {
+      run++
+      closeCamera()
+      root.remove()
+    },
+  }
+}
+
+/** The face as a JPEG, cut from the current frame with a margin. */
+function snapshot(video: HTMLVideoElement, box: [number, number, number, number]): Promise<Blob | null> {
+  const [x, y, w, h] = box
+  const m = 0.25
+  const sx = Math.max(0, x - w * m)
+  const sy = Math.max(0, y - h * m)
+  const sw = Math.min(video.videoWidth - sx, w * (1 + 2 * m))
+  const sh = Math.min(video.videoHeight - sy, h * (1 + 2 * m))
+  const c = video.ownerDocument.createElement('canvas')
+  c.width = Math.max(1, Math.round(sw))
+  c.height = Math.max(1, Math.round(sh))
+  try {
+    const g = c.getContext('2d')
+    if (!g) return Promise.resolve(null)
+    g.drawImage(video, sx, sy, sw, sh, 0, 0, c.width, c.height)
+    return new Promise((resolve) => c.toBlob((b) => resolve(b), 'image/jpeg', 0.9))
+  } catch {
+    // the descriptor is what compares; a face without its picture still enrols
+    return Promise.resolve(null)
+  }
+}
