@@ -5,6 +5,7 @@ import * as account from './types/account'
 import * as accountTab from './types/account-tab'
 import * as files from './types/files'
 import * as join from './types/join'
+import * as messages from './types/messages'
 import * as orders from './types/orders'
 import * as serviceDetail from './types/service-detail'
 import * as service from './types/service'
@@ -94,6 +95,9 @@ export const ENDPOINTS = {
   getShopCertInfo: post<NoFields>()('/apiHome/shopmall/getShopCertInfo', accountTab.parseCertInfo),
   getfeedback: post<accountTab.FeedbackQuery>()('/apiHome/api/getfeedback', accountTab.parseFeedbackOptions),
   setfeedback: post<accountTab.FeedbackRecord>()('/apiHome/api/setfeedback', ignoreData),
+
+  // message centre
+  getmymessage: post<messages.MessagePageRequest>()('/apiHome/api/getmymessage', messages.parseMessagePage),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
