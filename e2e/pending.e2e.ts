@@ -4,15 +4,15 @@ import { qrPng } from './support/qr-png'
 
 const rig = serverAndBrowser({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
 
-describe('tabs whose screens are not built yet', () => {
-  it('the message tab shows its name; the order list scans a code into the service start', async () => {
+describe('the tabs', () => {
+  it('the message tab shows its title; the order list scans a code into the service start', async () => {
     const ctx = await phoneContext(rig.browser, { permissions: ['camera'] })
     const { page } = await openSignedIn(ctx, rig.server)
     await page.locator('.menu-entry').first().waitFor()
 
     await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
     const messages = page.locator('[data-page="/pages/message/message"]')
-    await messages.getByText('「消息列表」即将开放').waitFor()
+    await messages.locator('.message-tab').first().waitFor()
     expect(await messages.locator('.van-nav-bar__title').innerText()).toBe('消息列表')
     expect(await messages.locator('.pending-back, .van-nav-bar__left .van-icon').count()).toBe(0)
     await shot(page, 'pending-message-tab')
