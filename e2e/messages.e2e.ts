@@ -59,6 +59,7 @@ describe('the message tab', () => {
     expect(await tab.locator('.message-heading').innerText()).toBe('互动消息')
     expect(await scrollToEnd(tab)).toBe(12)
     await noBlanks(tab)
+    await tab.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await shot(page, 'messages-mentions-end')
 
     await tab.locator('.message-tab', { hasText: '通知消息' }).click()
