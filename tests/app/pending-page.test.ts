@@ -29,7 +29,6 @@ describe('a screen not built yet', () => {
     ['/pages/asvsnap/record', 'relaunch', '', '「该页面」即将开放', false],
   ] as const)('%s (%s): title "%s", says %s, back control %s', async (path, how, title, text, back) => {
     await app(how === 'relaunch' ? path : undefined)
-    if (how === 'tab') t.fake.navigation.switchTab(path)
     if (how === 'open') t.fake.navigation.open(path)
     await t.settle()
     expect(t.fake.topPath()).toBe(path)
