@@ -1,8 +1,10 @@
 // The service order detail in Chromium at phone size, opened from a row of the order list. The
-// order calls are answered by the page's route script (a service in progress that runs over
-// time, then the same order completed), the rest of the app and the sounds by the local server.
+// detail, the remark and the completion are the local server's, on a service order that began an
+// hour ago and runs over its time within seconds; the list row and the staff are the page's route
+// script.
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { PUSH_ROUTE_DELAY_MS } from '../src/app/launch'
 import { openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
 
 const rig = serverAndBrowser({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] })
@@ -28,101 +30,76 @@ const row = (id: number) => ({
   paymoney: '199.00',
 })
 
-// the clock as the server tells it at the moment of asking
-const clock = (upTime: number, begun: number) => {
-  const t = now()
-  return t > upTime ? { tickFromNow: t - upTime, isChaoShi: true } : { tickFromNow: t - begun, isChaoShi: false }
+/** a service in progress since 3595 s ago, planned for 3599 s: overtime in about 4 s */
+async function runningService(): Promise<number> {
+  const placed = await rig.server.dev('/dev/order/place', {
+    state: 3,
+    username: '王女士',
+    yuyue: '2026-12-24 10:00',
+    durationSec: 3599,
+    items: [{ productname: '深度保洁 2小时', price: '199.00', count: 1 }],
+  })
+  expect(placed.state).toBe(true)
+  expect((await rig.server.dev('/dev/order/service-began', { id: placed.data.id, secondsAgo: 3595 })).state).toBe(true)
+  return placed.data.id
 }
 
-const detail = (upTime: number, extra: Record<string, unknown> = {}) => ({
-  orderState: 3,
-  displayOrderState: '服务中',
-  icons: '',
-  daizhifutips: '服务进行中，请按时完成',
-  uname: '王女士',
-  tel: '138****8000',
-  distinct: '1.2km',
-  address: '北京市朝阳区望京街1号 3单元502',
-  allPhone: '13800138000',
-  listProduct: [{ imgs: '', productname: '深度保洁 2小时', price: '￥199.00', num: 1 }],
-  yueyue: '2026-12-24 10:00',
-  youhui: '10.00',
-  paymoney: '189.00',
-  jiaxiang: [],
-  bz: '',
-  orderNo: 'SO20261223001',
-  orderTime: '2026-12-22 18:30',
-  server_beginTime: '2026-12-23 09:00',
-  server_endTime: '',
-  shangmen: '0.00',
-  fapiao: '不开发票',
-  refundstate: 1,
-  tickFromNow: 3595,
-  upTime,
-  isChaoShi: false,
-  ...extra,
-})
+/** a call as the merchant's phone makes it */
+async function merchantCall(token: string, name: string, fields: Record<string, string>) {
+  const r = await fetch(`${rig.server.url}/apiHome/shopmall/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return r.json()
+}
 
 interface Sent {
   path: string
   fields: Record<string, string>
 }
 
-async function scriptOrders(page: Page, sent: Sent[]) {
-  const upTime = now() + 4
-  const begun = now() - 3595
-  let completed = false
-  let delayed = false
-  let bz = ''
+const SERVED = new Set(['getShopManager', 'canStopStateChangeById', 'checkSericeIn', 'getOrderDetail', 'addRemarkBZ', 'completeOrder'])
+
+async function scriptOrders(page: Page, sent: Sent[], id: number) {
   await page.route('**/apiHome/shopmall/*', async (route: Route) => {
     const path = new URL(route.request().url()).pathname
     const fields = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
     const name = path.split('/').pop()!
     const reply = (body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
-    if (name === 'getShopManager' || name === 'canStopStateChangeById' || name === 'checkSericeIn') return route.fallback()
     sent.push({ path: name, fields })
+    if (SERVED.has(name)) return route.fallback()
     if (name === 'getUserList') return reply({ state: true, data: [{ name: '张师傅', uid: 11 }] })
-    if (name === 'getOrderList') return reply({ state: true, data: { list: fields.page === '1' ? [row(1)] : [], page: Number(fields.page) } })
-    if (name === 'getOrderDetail') {
-      if (completed)
-        return reply({ state: true, data: detail(upTime, { bz, orderState: 4, displayOrderState: '已完成', daizhifutips: '', server_endTime: '2026-12-23 11:05', isChaoShi: true, jiaxiang: [{ lab: '延时30分钟', amount: '20.00' }] }) })
-      // after the delay was filed, the entry is listed
-      return reply({ state: true, data: detail(upTime, { bz, ...clock(upTime, begun), ...(delayed ? { jiaxiang: [{ lab: '延时30分钟', amount: '20.00' }] } : {}) }) })
-    }
-    if (name === 'addRemarkBZ') {
-      bz = fields.bz ?? ''
-      return reply({ state: true, message: '备注成功', data: null })
-    }
-    if (name === 'completeOrder') {
-      completed = true
-      return reply({ state: true, message: '订单已完成', data: null })
-    }
+    if (name === 'getOrderList') return reply({ state: true, data: { list: fields.page === '1' ? [row(id)] : [], page: Number(fields.page) } })
     return reply({ state: true, message: '操作成功', data: null })
   })
-  return { fileDelay: () => (delayed = true) }
 }
 
 describe('service order detail', () => {
   it('opens from the list with the begin sound, ticks into overtime with its sound, takes a remark, lists a delay and ends the service', async () => {
     const ctx = await phoneContext(rig.browser)
-    const { page } = await openSignedIn(ctx, rig.server)
+    const { page, token } = await openSignedIn(ctx, rig.server)
     const sent: Sent[] = []
     const sounds: string[] = []
     page.on('request', (r) => {
       const u = new URL(r.url())
       if (u.pathname.startsWith('/content/voicetemplte/')) sounds.push(u.pathname)
     })
-    const script = await scriptOrders(page, sent)
     await page.locator('.menu-entry').first().waitFor()
+    // placed once the app has started, so the launch does not take it for an interrupted recording
+    const id = await runningService()
+    await scriptOrders(page, sent, id)
+    // the new order's push switches to the order list a second later: let it land first
+    await page.waitForTimeout(PUSH_ROUTE_DELAY_MS + 1000)
     // what a successful service start leaves for the detail
     await page.evaluate(() => localStorage.setItem('shangmeng', JSON.stringify('1')))
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
     const list = page.locator('[data-page="/pages/order/list"]')
-    await list.locator('.order-row[data-id="1"] .row-items').click()
+    await list.locator(`.order-row[data-id="${id}"] .row-items`).click()
 
     const d = page.locator('[data-page="/pages/order/detail"]')
     await d.locator('.detail-banner').waitFor()
-    expect(sent.filter((s) => s.path === 'getOrderDetail').map((s) => s.fields)).toEqual([{ id: '1' }, { id: '1' }])
+    expect(sent.filter((s) => s.path === 'getOrderDetail').map((s) => s.fields)).toEqual([{ id: String(id) }, { id: String(id) }])
     await expect.poll(() => sounds).toContain('/content/voicetemplte/begin.mp3')
     expect(await page.evaluate(() => localStorage.getItem('shangmeng'))).toBeNull()
     expect(await d.locator('.detail-banner').textContent()).toMatch(/^已服务 00:59:5\d（本服务全程录音）$/)
@@ -147,29 +124,32 @@ describe('service order detail', () => {
     await shot(page, 'service-detail-remark')
     await page.locator('.order-dialog__submit').click()
     await page.locator('.page-toast', { hasText: '备注成功' }).waitFor()
-    expect(sent.filter((s) => s.path === 'addRemarkBZ').map((s) => s.fields)).toEqual([{ id: '1', bz: '客户要求带鞋套' }])
+    expect(sent.filter((s) => s.path === 'addRemarkBZ').map((s) => s.fields)).toEqual([{ id: String(id), bz: '客户要求带鞋套' }])
     expect(await d.locator('.detail-remark__text').textContent()).toBe('客户要求带鞋套')
 
     await d.locator('.detail-action', { hasText: '延时' }).click()
     await page.locator('[data-page="/pages/order/chaoshi"]').waitFor()
     expect(new URL(page.url()).href).toContain('chaoshi')
-    script.fileDelay()
+    // the delay is filed from another phone while this one is on the form
+    expect((await merchantCall(token, 'addItemOrYanShi', { id: String(id), type: '0', minute: '30', content: '客户要求延长', amount: '20' })).state).toBe(true)
     await page.goBack()
     await d.locator('.detail-extra').waitFor()
     expect(await d.locator('.detail-extras').textContent()).toContain('延时30分钟')
+    expect(await d.locator('.detail-extra__amount').allTextContents()).toEqual(['20.00'])
     expect(await d.locator('.detail-remark__text').textContent()).toBe('客户要求带鞋套')
-    expect(await d.locator('.detail-banner').textContent()).toMatch(/^已超时 00:00:\d\d\(本服务全程录音\)$/)
+    // 30 more minutes: the service is back within its time, an hour and a few seconds in
+    expect(await d.locator('.detail-banner').textContent()).toMatch(/^已服务 01:00:\d\d（本服务全程录音）$/)
     // neither sound plays again
     expect([heard('begin.mp3'), heard('overtime.mp3')]).toEqual([begins, overtimes])
     await shot(page, 'service-detail-extras')
 
     await d.locator('.detail-action', { hasText: '结束' }).click()
     await page.locator('.page-toast', { hasText: '订单已完成' }).waitFor()
-    expect(sent.filter((s) => s.path === 'completeOrder').map((s) => s.fields)).toEqual([{ id: '1', source: '1' }])
+    expect(sent.filter((s) => s.path === 'completeOrder').map((s) => s.fields)).toEqual([{ id: String(id), source: '1' }])
     await expect.poll(() => d.locator('.detail-state').textContent()).toBe('已完成')
     expect(await d.locator('.detail-banner').count()).toBe(0)
     expect(await d.locator('.detail-action').count()).toBe(0)
-    expect(await page.evaluate(() => localStorage.getItem('VOICE_RECORD_ID_Temp'))).toBe('"1"')
+    expect(await page.evaluate(() => localStorage.getItem('VOICE_RECORD_ID_Temp'))).toBe(JSON.stringify(String(id)))
     await shot(page, 'service-detail-completed')
     await ctx.close()
   })

@@ -148,6 +148,17 @@ export const serviceArea: Area = {
     )
 
     if (app.ctx.dev) {
+      const setBegun = app.ctx.db.prepare("UPDATE orders SET begin_at = ? WHERE id = ? AND producttype = 0 AND state = 'in_service'")
+      /** {id, secondsAgo}: a running service order began this long ago, to watch it reach its end */
+      app.post(
+        '/dev/order/service-began',
+        { config: { public: true }, schema: { body: fields({ id: LooseId, secondsAgo: Type.Integer({ minimum: 0, maximum: MAX_SERVICE_MINUTES * 60 }) }, ['id', 'secondsAgo']) } },
+        async (req) => {
+          const id = orderIdOf(req.body.id)
+          if (id === undefined || setBegun.run(Date.now() - req.body.secondsAgo * 1000, id).changes === 0) return fail('没有这个服务中的订单')
+          return ok()
+        },
+      )
       /** ?id=: any shop's service order as its merchant's detail shows it, for the person at the console */
       app.get('/dev/order/service', { config: { public: true }, schema: { querystring: fields({ id: LooseId }) } }, async (req) => {
         const id = orderIdOf(req.query.id)

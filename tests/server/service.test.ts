@@ -217,4 +217,30 @@ describe('the development console', () => {
     expect(r.data).toMatchObject({ orderState: 3, jiaxiang: [{ lab: '加项5分钟：补做', amount: '0.00' }] })
     expect((await rig.app.inject({ url: '/dev/order/service?id=abc' })).json()).toMatchObject({ state: false, message: '订单不存在' })
   })
+
+  it('moves the begin of a running service back: the detail shows the time served and the overtime', async () => {
+    const id = await awaiting()
+    expect((await api('beginService', { id, hours: '60' })).state).toBe(true)
+    expect((await rig.app.inject({ method: 'POST', url: '/dev/order/service-began', payload: { id, secondsAgo: 3700 } })).json()).toMatchObject({ state: true })
+    const d = (await api('getOrderDetail', { id })).data
+    expect(d).toMatchObject({ orderState: 3, isChaoShi: true })
+    expect(d.tickFromNow).toBeGreaterThanOrEqual(100)
+    expect(d.tickFromNow).toBeLessThan(105)
+  })
+
+  it.each([
+    ['an order awaiting service', async () => ({ id: await awaiting(), secondsAgo: 10 })],
+    ['no such order', async () => ({ id: 99999999, secondsAgo: 10 })],
+    ['an id that is not a number', async () => ({ id: '1 OR 1=1', secondsAgo: 10 })],
+    ['an id as an object', async () => ({ id: { $gt: 0 }, secondsAgo: 10 })],
+    ['a negative time', async () => ({ id: await awaiting(), secondsAgo: -60 })],
+    ['a time as text', async () => ({ id: await awaiting(), secondsAgo: '3600; DROP TABLE orders' })],
+    ['no time', async () => ({ id: await awaiting() })],
+  ])('moves no begin for %s', async (_, body) => {
+    const payload = await body()
+    const before = typeof payload.id === 'number' ? stored(payload.id) : undefined
+    const r = await rig.app.inject({ method: 'POST', url: '/dev/order/service-began', payload })
+    expect(r.json().state).toBe(false)
+    if (typeof payload.id === 'number') expect(stored(payload.id)).toEqual(before)
+  })
 })
