@@ -161,8 +161,10 @@ describe('chat conversation: the socket', () => {
   it('granting the other side\'s phone request marks it and sends the control frame without an echo', async () => {
     await openChat({ history: (p) => (p === 1 ? [row(1, { msgid: 'req-9', msgtype: 3, content: '请求电话授权?' })] : []) })
     t.fake.lastSocket()!.open()
-    t.fake.modals.answer?.(true)
     await tap(t, q('.bubble.request')!)
+    const m = t.fake.modals.at(-1)!
+    expect([m.title, m.content, m.confirmText]).toEqual(['电话授权', '是否同意电话授权？同意后对方将获取到你的电话。', '同意'])
+    m.resolve({ confirm: true, cancel: false })
     await t.settle()
     expect(t.fake.sent('/apihome/websocketchat/SetMsgType').map((r) => r.fields)).toEqual([{ msgid: 'req-9' }])
     expect(t.text()).toContain('已授权，点击拨打电话')
@@ -194,7 +196,7 @@ describe('chat input bar', () => {
     await openChat()
     t.fake.lastSocket()!.open()
     const gates: Array<() => void> = []
-    t.fake.reply('/apihome/api/UploadFile', (req) => new Promise((done) => gates.push(() => done({ state: true, data: { src: `http://api.test/${req.files?.file?.name ?? 'x'}`, title: 'x' } }))))
+    t.fake.reply('/apihome/api/UploadFile', (req) => new Promise((done) => gates.push(() => done({ state: true, data: { src: `http://api.test/${req.files.file ?? 'x'}`, title: 'x' } }))))
     t.fake.nextImages(Array.from({ length: 9 }, (_, i) => t.fake.addFile(`p${i}.png`)))
     await tap(t, q('[aria-label="更多"]')!)
     await tap(t, q('[data-key="uploadimg"]')!)
@@ -217,7 +219,7 @@ describe('chat input bar', () => {
     await tap(t, q('[aria-label="语音"]')!)
     const talk = q('.talk')!
     talk.dispatchEvent(new Event('pointerdown'))
-    expect(t.fake.loadings.at(-1)).toContain('录音中...')
+    expect(t.fake.loadings.at(-1)).toMatchObject({ title: '录音中...', hidden: false })
     talk.dispatchEvent(new Event('pointerup'))
     t.fake.recorder.emitStop(undefined, { durationMs: 1500 })
     await t.settle()
