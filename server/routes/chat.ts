@@ -299,6 +299,13 @@ export const chatArea: Area = {
       },
     )
 
+    /** Closes a merchant's chat connections from the server side (the demo merchant by default). */
+    app.post('/dev/chat/drop', { ...cfg, schema: { body: fields({ phone: Str(20) }) } }, async (req) => {
+      const who = repo.personByPhone(req.body.phone || DEMO_PHONE)
+      if (!who) return fail('no such account')
+      return ok({ closed: hub.drop(who.id) })
+    })
+
     /** ?phone= (a customer, the demo customer by default): the conversation with the demo merchant, oldest first. */
     app.get('/dev/chat/messages', { ...cfg, schema: { querystring: fields({ phone: Str(20), merchant: Str(20) }) } }, async (req) => {
       const customer = repo.personByPhone(req.query.phone || DEMO_CUSTOMER_PHONE)
