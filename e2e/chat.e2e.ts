@@ -24,7 +24,11 @@ describe('chat between the merchant and a customer', () => {
     ).json()
     const row = convo.data.list.find((r: { username: string }) => r.username === '演示顾客')
     expect(row).toBeTruthy()
-    await page.goto(`${rig.server.url}/#/pages/chat/chat?uid=${row.mine_id}&touid=${row.to_id}`)
+    // opened as a message notification opens its page
+    await page.locator('.menu-entry').first().waitFor()
+    const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
+    await expect.poll(async () => (await rig.server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered).toBe(1)
+    await rig.server.dev('/dev/push', { cid, content: 'chat', payload: { type: 9, url: `/pages/chat/chat?uid=${row.mine_id}&touid=${row.to_id}` } })
     const chat = page.locator('[data-page="/pages/chat/chat"]')
     // the latest history page, scrolled to its end
     await chat.getByText('请求电话授权?').last().waitFor()
