@@ -230,3 +230,67 @@ describe('chat input bar', () => {
     expect(bubbles().at(-1)).toBe('2"')
   })
 })
+
+describe('chat: requests, quotations and room for the panels', () => {
+  it.each([
+    ['cancelled', false, { state: true, data: { isread: 1 } }],
+    ['a reply without data', true, { state: true }],
+    ['a refused reply', true, { state: false, message: '不能授权自己的请求', data: {} }],
+  ])('a grant %s sends no control frame and keeps the request waiting', async (_, confirm, reply) => {
+    await openChat({ history: (p) => (p === 1 ? [row(1, { msgid: 'req-2', msgtype: 3, content: '请求电话授权?' })] : []) })
+    t.fake.lastSocket()!.open()
+    t.fake.reply('/apihome/websocketchat/SetMsgType', reply)
+    await tap(t, q('.bubble.request')!)
+    t.fake.modals.at(-1)!.resolve({ confirm, cancel: !confirm })
+    await t.settle()
+    expect(t.fake.sent('/apihome/websocketchat/SetMsgType')).toHaveLength(confirm ? 1 : 0)
+    expect(frames()).toEqual([])
+    expect(t.text()).toContain('等待授权')
+  })
+
+  it('the bar asks before a phone request and sends it with a new id; a quotation goes at once', async () => {
+    await openChat()
+    t.fake.lastSocket()!.open()
+    await tap(t, q('[aria-label="更多"]')!)
+    await tap(t, q('[data-key="phoneauth"]')!)
+    const m = t.fake.modals.at(-1)!
+    expect([m.title, m.content]).toEqual(['电话授权', '是否向对方获取电话授权？同意授权后将获取到对方电话。'])
+    m.resolve({ confirm: true, cancel: false })
+    await t.settle()
+    await tap(t, q('[aria-label="更多"]')!)
+    await tap(t, q('[data-key="baojiadan"]')!)
+    const [req, quote] = frames().map((f) => f.mine)
+    expect(req).toMatchObject({ msgtype: 3, msgsys: 0, content: '请求电话授权?', msgid: expect.stringMatching(/^[0-9a-f-]{36}$/) })
+    expect(quote).toMatchObject({ msgtype: 4, content: JSON.stringify({ title: '报价单', url: '/pages/quotation/xunjia' }), msgid: expect.stringMatching(/^[0-9a-f-]{36}$/) })
+    expect(quote!.msgid).not.toBe(req!.msgid)
+    expect(t.text()).toContain('等待授权')
+    expect(t.text()).toContain('报价单')
+  })
+
+  it('opening a quotation marks it read; its address opens only when it is a page of the app', async () => {
+    await openChat({ history: (p) => (p === 1 ? [row(1, { msgid: 'q-1', msgtype: 4, content: JSON.stringify({ title: '报价单', url: 'https://evil.example/x' }) })] : []) })
+    const before = t.fake.stackPaths()
+    await tap(t, q('.bubble.quotation')!)
+    expect(t.fake.stackPaths()).toEqual(before)
+    expect(t.fake.sent('/apihome/websocketchat/SetMsgType').map((r) => r.fields)).toEqual([{ msgid: 'q-1' }])
+    expect(q('.bubble.quotation .red-dot')).toBeNull()
+  })
+
+  it('an open panel leaves its height free under the messages; closing it gives the room back', async () => {
+    await openChat()
+    const pad = () => Number.parseInt(q('.chat')!.style.paddingBottom)
+    expect(pad()).toBe(60)
+    await tap(t, q('[aria-label="表情"]')!)
+    const panel = Number.parseInt(q('.panel.faces')!.style.height)
+    expect(panel).toBeGreaterThan(0)
+    expect(pad()).toBe(panel + 60)
+    await tap(t, q('[aria-label="表情"]')!)
+    expect(pad()).toBe(60)
+  })
+
+  it('举报 opens the feedback page', async () => {
+    await openChat()
+    await tap(t, '举报')
+    expect(t.fake.topPath()).toBe('/pages/feedback/feedback')
+  })
+})
