@@ -72,7 +72,7 @@ describe('account tab', () => {
     await my.getByText('在线客服').click()
     const chat = page.locator('[data-page="/pages/chat/chat"]')
     await chat.waitFor()
-    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/chat\/chat\?uid=\d+&touid=kefu$/)
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/chat\/chat\?uid=\d+&touid=\d+$/)
     await noToast(page)
     await shot(page, 'customer-service')
     await chat.getByText('举报').click()

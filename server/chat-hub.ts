@@ -223,6 +223,15 @@ export class ChatHub {
     return this.byUser.get(userId)?.size ?? 0
   }
 
+  /** Ends one user's connections as a failing network would; how many there were. */
+  drop(userId: number, code = 1011): number {
+    const set = this.byUser.get(userId)
+    if (!set) return 0
+    for (const { ws } of set) ws.close(code)
+    this.byUser.delete(userId)
+    return set.size
+  }
+
   closeAll(): void {
     for (const set of this.byUser.values()) for (const { ws } of set) ws.close(1001)
     this.byUser.clear()

@@ -7,9 +7,10 @@ import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type OpenType } from '../../src/api/types/account-tab'
 import { SECOND_MERCHANT_PHONE } from './orders'
+import { chatRepo } from '../repos/chat'
+import { SUPPORT_PHONE } from './chat'
 
 /** the chat user id of customer service, which the account tab's "在线客服" talks to */
-export const SUPPORT_CHAT_ID = 'kefu'
 /** shown until the merchant sets an avatar of their own */
 export const DEFAULT_AVATAR = 'content/imgs/demo/avatar2.svg'
 export const FEEDBACK_TEXT_MAX = 500
@@ -134,7 +135,8 @@ export const accountArea: Area = {
           productCount: 0,
           orderCount: repo.orderCount(a.shop_id),
           userid: String(a.user_id),
-          kefu: SUPPORT_CHAT_ID,
+          // the customer-service entry opens a real conversation: the support account's chat id
+          kefu: String(chatRepo(app.ctx.db).personByPhone(SUPPORT_PHONE)?.id ?? ''),
         },
         tars: ACCOUNT_ENTRIES.map((e) => ({ count: counts[e.counter], txt: e.txt, title: e.title, pages: e.pages, opentype: e.opentype })),
       })

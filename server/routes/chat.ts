@@ -14,6 +14,9 @@ import { timeText } from './orders'
 
 export const DEMO_CUSTOMER_PHONE = '13700137000'
 export const DEMO_CUSTOMER_NAME = '演示顾客'
+/** the platform's customer-service account, which the account tab's entry chats with */
+export const SUPPORT_PHONE = '10000000000'
+export const SUPPORT_NAME = '平台客服'
 /** rows of one history page */
 export const HISTORY_PAGE = 20
 
@@ -35,6 +38,7 @@ const AudioFields = fields({ tempFilePath: Str(1000), duration: Str(20), fileSiz
 
 function seedChat(db: DB): void {
   const repo = chatRepo(db)
+  if (!repo.personByPhone(SUPPORT_PHONE)) repo.addCustomer(SUPPORT_PHONE, SUPPORT_NAME)
   const merchant = repo.personByPhone(DEMO_PHONE)
   if (!merchant) return
   const customer = repo.personByPhone(DEMO_CUSTOMER_PHONE)?.id ?? repo.addCustomer(DEMO_CUSTOMER_PHONE, DEMO_CUSTOMER_NAME)
@@ -298,6 +302,13 @@ export const chatArea: Area = {
         return ok({ msgid: done.message.msgid, delivered: done.delivered })
       },
     )
+
+    /** Closes a merchant's chat connections from the server side (the demo merchant by default). */
+    app.post('/dev/chat/drop', { ...cfg, schema: { body: fields({ phone: Str(20) }) } }, async (req) => {
+      const who = repo.personByPhone(req.body.phone || DEMO_PHONE)
+      if (!who) return fail('no such account')
+      return ok({ closed: hub.drop(who.id) })
+    })
 
     /** ?phone= (a customer, the demo customer by default): the conversation with the demo merchant, oldest first. */
     app.get('/dev/chat/messages', { ...cfg, schema: { querystring: fields({ phone: Str(20), merchant: Str(20) }) } }, async (req) => {

@@ -3,6 +3,7 @@
 import { ignoreData, pagedOf } from './reply'
 import * as account from './types/account'
 import * as accountTab from './types/account-tab'
+import * as chat from './types/chat'
 import * as files from './types/files'
 import * as join from './types/join'
 import * as messages from './types/messages'
@@ -98,6 +99,12 @@ export const ENDPOINTS = {
 
   // message centre
   getmymessage: post<messages.MessagePageRequest>()('/apiHome/api/getmymessage', messages.parseMessagePage),
+  // chat conversation
+  GetChatHome: post<chat.ChatPair>()('/apihome/websocketchat/GetChatHome', chat.parseChatHome),
+  GetUserMsgRecord: post<chat.HistoryRequest>()('/apihome/websocketchat/GetUserMsgRecord', chat.parseHistory),
+  ReadMessage: post<{ id: string }>()('/apihome/websocketchat/ReadMessage', ignoreData),
+  SetMsgType: post<{ msgid: string }>()('/apihome/websocketchat/SetMsgType', chat.parseReadMark),
+  UploadAudio: upload<chat.AudioUploadRequest>()('/apihome/websocketchat/UploadAudio', chat.parseUploadedAudio),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -404,6 +404,23 @@ export interface FaceEngineService {
   getSimilarity(opts: { url1: string; url2: string }): Promise<FaceSimilarityResult>
 }
 
+/** One socket connection; ready states are the standard ones (0 opening, 1 open, 2 closing, 3 closed). */
+export interface SocketConnection {
+  readonly readyState: number
+  /** false when the connection is not open (nothing is queued) */
+  send(text: string): boolean
+  close(code?: number, reason?: string): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (text: string) => void): void
+  onError(cb: () => void): void
+  onClose(cb: (code: number) => void): void
+}
+
+export interface SocketService {
+  /** Opens a connection to a ws:/wss: address; a refused address gives a connection that is closed. */
+  connect(url: string): SocketConnection
+}
+
 export interface Platform {
   navigation: Navigation
   storage: StorageService
@@ -420,4 +437,5 @@ export interface Platform {
   /** missing where the device cannot place calls */
   phone?: PhoneService
   faceEngine: FaceEngineService
+  socket: SocketService
 }

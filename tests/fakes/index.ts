@@ -11,11 +11,13 @@ import { createFakeNavigation } from './navigation'
 import { createFakeOAuth } from './oauth'
 import { createFakePush } from './push'
 import { createFakeScanner } from './scanner'
+import { createFakeSocket } from './socket'
 import { createFakeStorage } from './storage'
 import { createFakeSystem } from './system'
 import { createFakeUi } from './ui'
 
 export { NetworkError, type ReplyScript, type SentRequest } from './http'
+export type { FakeConnection } from './socket'
 export { createFakeRecorder, type FakePlayer, type FakeRecorder } from './media'
 
 export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) {
@@ -31,6 +33,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const oauth = createFakeOAuth()
   const maps = createFakeMaps()
   const face = createFakeFaceEngine()
+  const sockets = createFakeSocket()
 
   const platform: Platform = {
     navigation: nav.navigation,
@@ -46,6 +49,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     persist: createMemoryPersist(),
     maps: maps.service,
     faceEngine: face.service,
+    socket: sockets.socket,
   }
 
   return {
@@ -65,6 +69,9 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     alerts: ui.alerts,
     maps,
     face,
+    /** every socket connection the app opened, oldest first */
+    sockets: sockets.connections,
+    lastSocket: sockets.last,
     players: media.players,
     recorder: media.recorder,
     mic: media.mic,

@@ -14,6 +14,7 @@ import { createLazyPersist } from './persist-lazy'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
+import { createWebSocketService } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createLazyUi } from './ui-lazy'
@@ -41,5 +42,6 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     faceEngine: createWebFaceEngine({ persist }),
     maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
     phone: createWebPhone(),
+    socket: createWebSocketService(),
   }
 }

@@ -1,0 +1,126 @@
+// The chat conversation's calls: both parties' profiles, history pages, read marks, voice upload.
+import { isRecord } from '../../lib/shape'
+import { asArray, asNumber, asRecord, asText } from '../reply'
+
+export interface ChatPair {
+  user: string
+  touser: string
+}
+export interface HistoryRequest extends ChatPair {
+  t: number
+  page: number
+}
+
+export interface ChatProfile {
+  id: string
+  username: string
+  avatar: string
+  phone: string
+}
+export interface ChatHome {
+  mineInfo: ChatProfile
+  toInfo: ChatProfile
+}
+
+const profile = (v: unknown): ChatProfile => {
+  const d = asRecord(v)
+  return { id: asText(d.id), username: asText(d.username), avatar: asText(d.avatar), phone: asText(d.phone) }
+}
+export const parseChatHome = (v: unknown): ChatHome => {
+  const d = asRecord(v)
+  return { mineInfo: profile(d.mineInfo), toInfo: profile(d.toInfo) }
+}
+
+export interface VoiceContent {
+  tempFilePath: string
+  fileSize?: number
+  duration?: number
+  timestr: string
+  widthstr: string
+}
+
+/** One bubble's message: history rows, socket frames and local echoes alike. */
+export interface ChatMessage {
+  msgid: string
+  msgsys: number
+  msgtype: number
+  /** voice rows hold the parsed object; every other kind text */
+  content: string | VoiceContent
+  isread: number
+  mine: boolean
+  username: string
+  avatar: string
+  id: string
+}
+
+export const TEXT = 0
+export const VOICE = 1
+export const IMAGE = 2
+export const PHONE_REQUEST = 3
+export const QUOTATION = 4
+export const GRANTED = 3
+
+const parseJson = (s: string): unknown => {
+  try {
+    return JSON.parse(s)
+  } catch {
+    return undefined
+  }
+}
+
+/** A voice content, whether it came as an object (history) or as JSON text (socket, echo). */
+export function parseVoice(v: unknown): VoiceContent {
+  const d = asRecord(typeof v === 'string' ? parseJson(v) : v)
+  const n = (x: unknown) => (x === undefined || x === '' ? undefined : asNumber(x))
+  return { tempFilePath: asText(d.tempFilePath), fileSize: n(d.fileSize), duration: n(d.duration), timestr: asText(d.timestr), widthstr: asText(d.widthstr) }
+}
+
+/** The JSON object of a quotation or grant content; {} when it is not one. */
+export const contentObject = (v: unknown): Record<string, unknown> => asRecord(typeof v === 'string' ? parseJson(v) : v)
+
+export function parseChatMessage(v: unknown): ChatMessage | undefined {
+  if (!isRecord(v)) return undefined
+  const msgtype = asNumber(v.msgtype)
+  const content = msgtype === VOICE && asNumber(v.msgsys) === 0 ? parseVoice(v.content) : typeof v.content === 'string' ? v.content : asText(v.content)
+  return {
+    msgid: asText(v.msgid),
+    msgsys: asNumber(v.msgsys),
+    msgtype,
+    content,
+    isread: asNumber(v.isread) ? 1 : 0,
+    mine: v.mine === true,
+    username: asText(v.username),
+    avatar: asText(v.avatar),
+    id: asText(v.id),
+  }
+}
+
+export interface History {
+  list: ChatMessage[]
+  page: number
+}
+export const parseHistory = (v: unknown): History => {
+  const d = asRecord(v)
+  return { list: asArray(d.list).map(parseChatMessage).filter((m): m is ChatMessage => !!m), page: asNumber(d.page) }
+}
+
+export const parseReadMark = (v: unknown): { isread: number | undefined } => {
+  const d = isRecord(v) ? v : undefined
+  return { isread: d && d.isread !== undefined ? asNumber(d.isread) : undefined }
+}
+
+export interface AudioUploadRequest {
+  filePath: string
+  tempFilePath: string
+  duration?: string
+  fileSize?: string
+}
+export interface UploadedAudio {
+  src: string
+  timestr: string
+  widthstr: string
+}
+export const parseUploadedAudio = (v: unknown): UploadedAudio => {
+  const d = asRecord(v)
+  return { src: asText(d.src), timestr: asText(d.timestr), widthstr: asText(d.widthstr) }
+}

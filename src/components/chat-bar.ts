@@ -1,0 +1,4 @@
+/** A new message id for phone requests and quotations: a random GUID. */
+export function newMsgId(): string {
+  return crypto.randomUUID()
+}
