@@ -5,6 +5,7 @@ import type { DB } from '../db'
 import { prepared } from '../db/statements'
 import { APPLICANT_ALI_USERID, DEV_ALI_USERID, DEV_APPLE_OPENID, DEV_WX_OPENID } from '../db/seed'
 import { fail, ok, originOf } from '../reply'
+import type { SignInData } from '../../src/api/types/account'
 import { SignInLimits } from '../security/limits'
 import { grantPhoneCheck, PHONE_CHECK_TTL_MS } from '../security/phone-check'
 
@@ -64,7 +65,7 @@ function notAMerchant(db: DB, u: UserRow | undefined, phone = u?.phone ?? ''): s
 }
 
 function signedIn(db: DB, u: UserRow) {
-  return ok({ token: issueToken(db, u.id), userkey: 'U' + String(u.id).padStart(8, '0'), ulogin: u.phone ?? '' }, '登录成功')
+  return ok({ token: issueToken(db, u.id), userkey: 'U' + String(u.id).padStart(8, '0'), ulogin: u.phone ?? '' } satisfies SignInData, '登录成功')
 }
 
 /** Checks and uses up the code: a code opens one door once; wrong tries count against the number and the address. */

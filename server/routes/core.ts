@@ -2,6 +2,9 @@ import { Type } from 'typebox'
 import type { Area } from '../area'
 import { findToken, refreshToken } from '../auth'
 import { coreRepo } from '../repos/core'
+// what the app reads from these replies: the server answers in the app's own types
+import type { UploadedFile } from '../../src/api/types/files'
+import type { ShopManagerData } from '../../src/api/types/shop'
 import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-keys'
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
@@ -31,7 +34,7 @@ export const coreArea: Area = {
     app.post('/apiHome/shopmall/getShopManager', { schema: { body: fields({ source: Str(8) }) } }, async (req) => {
       const origin = originOf(req)
       const children = repo.menu(req.userId).map((r) => ({ ...r, icon: /^https?:/.test(r.icon) ? r.icon : `${origin}/${r.icon}` }))
-      return ok({ data: { shopname: repo.shopName(req.userId) ?? '', menus: [{ title: '店铺管理', children }] } })
+      return ok({ data: { shopname: repo.shopName(req.userId) ?? '', menus: [{ title: '店铺管理', children }] } } satisfies ShopManagerData)
     })
 
     app.post(
@@ -79,7 +82,7 @@ export const coreArea: Area = {
       if (!got.ok) return fail(got.message)
       const key = got.fields.key ?? ''
       repo.insertUpload(key, got.file.rel, got.file.size, userId, req.ip)
-      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel }, '上传成功')
+      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel } satisfies UploadedFile, '上传成功')
     })
   },
 }

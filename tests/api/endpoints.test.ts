@@ -89,10 +89,10 @@ describe('reply parsers', () => {
   })
 
   it('reads the menu as the server sends it, leaving out entries that are not records', () => {
-    const menu = parseShopManager({ shopname: '店', data: { menus: [{ title: '店铺管理', children: [null, { icon: 'i.png', title: '钱包', href: '/pages/shop/qianbao', extra: 1 }, { title: 7 }] }] } })
+    const menu = parseShopManager({ data: { shopname: '店', menus: [{ title: '店铺管理', children: [null, { icon: 'i.png', title: '钱包', href: '/pages/shop/qianbao', extra: 1 }, { title: 7 }] }] } })
     expect(menu).toEqual({
-      shopname: '店',
       data: {
+        shopname: '店',
         menus: [
           {
             title: '店铺管理',

@@ -7,7 +7,7 @@ let t: TestApp
 afterEach(() => t?.unmount())
 
 const SIGN_IN = { token: 'tok-200', userkey: 'U2', ulogin: '13800138000' }
-const MENU = { shopname: '阳光家政', data: { menus: [{ title: '店铺管理', children: [{ icon: 'http://api.test/i.png', title: '门店管理', href: '/pages/shop/shop' }] }] } }
+const MENU = { data: { shopname: '阳光家政', menus: [{ title: '店铺管理', children: [{ icon: 'http://api.test/i.png', title: '门店管理', href: '/pages/shop/shop' }] }] } }
 const OPTIONS = { types: [{ typeid: 11, typename: '个人' }], cate_one: [], cate_two: [], skill_one: [], skill_two: [] }
 const SLOT = { title: '身份证人像面', ismust: 1, img: '', imgurl: '' }
 const RECORD = encodeURIComponent(JSON.stringify({ typeid: '11', skillid: '-1' }))

@@ -15,18 +15,14 @@ export interface MenuGroup {
 
 /** getShopManager: the menu is the children of the first group */
 export interface ShopManagerData {
-  shopname: string
-  data: { menus: MenuGroup[] }
+  data: { shopname: string; menus: MenuGroup[] }
 }
 
 const parseMenuEntry = (e: Record<string, unknown>): MenuEntry => ({ icon: asText(e.icon), title: asText(e.title), href: asText(e.href) })
 
 export function parseShopManager(v: unknown): ShopManagerData {
-  const d = asRecord(v)
-  return {
-    shopname: asText(d.shopname),
-    data: { menus: recordsOf(asRecord(d.data).menus, (g) => ({ title: asText(g.title), children: recordsOf(g.children, parseMenuEntry) })) },
-  }
+  const d = asRecord(asRecord(v).data)
+  return { data: { shopname: asText(d.shopname), menus: recordsOf(d.menus, (g) => ({ title: asText(g.title), children: recordsOf(g.children, parseMenuEntry) })) } }
 }
 
 export interface BindCidRequest {
