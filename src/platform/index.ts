@@ -13,6 +13,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onNavigationBarButtonTap,
+  onPageAddress,
   usePage,
 } from './navigation/lifecycle'
 

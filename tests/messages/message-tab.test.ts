@@ -109,6 +109,19 @@ describe('the message tab', () => {
     expect(sent()).toHaveLength(1)
   })
 
+  it('switched to again with msgtype in the address (a notification link) shows that tab; a tab already shown stays', async () => {
+    await open({ '0/1': pageOf(rowsOf(0, 2)), '2/1': pageOf(rowsOf(2, 2)) })
+    t.fake.navigation.open('/pages/shop/shop')
+    await t.settle()
+    t.fake.navigation.switchTab(`${TAB}?msgtype=2`)
+    await t.settle()
+    await flushPromises()
+    expect([activeTab(), heading(), names()]).toEqual([['通知消息'], '通知消息', ['通知1', '通知2']])
+    t.fake.navigation.switchTab(`${TAB}?msgtype=2`)
+    await t.settle()
+    expect(asked()).toEqual(['0/1', '2/1'])
+  })
+
   it('shows a mention with its sender and a notice card with time above and sender at its foot', async () => {
     await open({ '1/1': pageOf(rowsOf(1, 1)), '2/1': pageOf(rowsOf(2, 1)) })
     await tapTab('@我的')

@@ -16,6 +16,7 @@ function attach(nav: Navigator) {
     e.ctx.on('show', () => log.push(`${n} show`))
     e.ctx.on('hide', () => log.push(`${n} hide`))
     e.ctx.on('unload', () => log.push(`${n} unload`))
+    e.ctx.on('address', (q) => log.push(`${n} address ${JSON.stringify(q)}`))
     e.ctx.markMounted()
   }
   nav.listen(() => mountTop())
@@ -88,11 +89,11 @@ describe('page stack', () => {
     expect(nav.back(1)).toBe(false)
   })
 
-  it('switches tabs: other pages close, tab pages stay alive without a new load, the query is dropped', () => {
+  it('switches tabs: other pages close, tab pages stay alive without a new load, the first load gets the address fields', () => {
     nav.open('/pages/shop/shop')
     nav.switchTab('/pages/order/list?state=2')
     expect(paths()).toEqual(['order/list'])
-    expect(nav.top.value?.query).toEqual({})
+    expect(nav.top.value?.query).toEqual({ state: '2' })
     nav.switchTab('/pages/index/index')
     expect(log).toEqual([
       'index/index hide',
@@ -100,12 +101,28 @@ describe('page stack', () => {
       'shop/shop show',
       'shop/shop hide',
       'shop/shop unload',
-      'order/list load {}',
+      'order/list load {"state":"2"}',
       'order/list show',
       'order/list hide',
       'index/index show',
     ])
     expect([...nav.tabs.keys()]).toEqual(['/pages/index/index', '/pages/order/list'])
+  })
+
+  it('hands address fields to a tab page that is alive, after its show, and nothing without fields', () => {
+    nav.switchTab('/pages/message/message')
+    nav.open('/pages/shop/shop')
+    log = []
+    nav.switchTab('/pages/message/message?msgtype=2')
+    nav.switchTab('/pages/message/message?msgtype=1')
+    nav.switchTab('/pages/message/message')
+    expect(log).toEqual([
+      'shop/shop hide',
+      'shop/shop unload',
+      'message/message show',
+      'message/message address {"msgtype":"2"}',
+      'message/message address {"msgtype":"1"}',
+    ])
   })
 
   it('relaunches with every page closed, tab pages included', () => {

@@ -40,6 +40,10 @@ export function onPullDownRefresh(fn: () => unknown): () => void {
 export function onReachBottom(fn: () => unknown): () => void {
   return register('bottom', fn)
 }
+/** A tab page that is already alive, switched to with address fields (its load saw other ones). */
+export function onPageAddress(fn: (query: PageQuery) => unknown): () => void {
+  return register('address', fn)
+}
 /** The title-bar button of pages whose route gives them one (the scan icon). */
 export function onNavigationBarButtonTap(fn: () => unknown): () => void {
   return register('navButton', fn)

@@ -135,9 +135,11 @@ export class Navigator implements Navigation {
     const prev = this.top.value
     const from = this.depth
     const closing = this.stack.splice(0, this.stack.length)
+    // a tab page is made once; address fields (a push's msgtype) reach it on load, later by its address hook
     let entry = this.tabs.get(a.path)
+    const alive = entry !== undefined
     if (!entry) {
-      entry = this.createEntry({ ...a, query: {} })
+      entry = this.createEntry(a)
       this.tabs.set(a.path, entry)
     }
     this.stack.push(entry)
@@ -149,6 +151,7 @@ export class Navigator implements Navigation {
     if (from > 0) this.history?.rewind(from, 0)
     this.history?.replace(0, a.path)
     entry.ctx.setVisible(true)
+    if (alive && Object.keys(a.query).length) entry.ctx.fireAddress(a.query)
     this.emit({ kind: 'switchTab', address: a.path })
     return true
   }
@@ -165,7 +168,6 @@ export class Navigator implements Navigation {
     this.stack.splice(0, this.stack.length)
     this.tabs.clear()
     for (let i = closing.length - 1; i >= 0; i--) closing[i].ctx.unload()
-    // a relaunch is the one way a tab page gets its address fields (the message tab's msgtype)
     const entry = this.createEntry(a)
     if (a.route.tab !== undefined) this.tabs.set(a.path, entry)
     this.stack.push(entry)

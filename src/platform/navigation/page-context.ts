@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 
 export type PageQuery = Record<string, string>
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'navButton'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'navButton' | 'address'
 type Hook = (arg?: any) => unknown
 
 /**
@@ -20,6 +20,7 @@ export class PageContext {
     pull: [],
     bottom: [],
     navButton: [],
+    address: [],
   }
   private mounted = false
   private loaded = false
@@ -87,6 +88,11 @@ export class PageContext {
 
   fireNavButton(): void {
     this.fire('navButton')
+  }
+
+  /** A live page switched to with address fields of its own (a tab page loads only once). */
+  fireAddress(fields: PageQuery): void {
+    if (this.loaded && !this.unloaded) this.fire('address', { ...fields })
   }
 
   get isShown(): boolean {
