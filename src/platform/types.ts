@@ -416,6 +416,16 @@ export interface SocketConnection {
   onClose(cb: (code: number) => void): void
 }
 
+/** The on-screen keyboard, and the strip at the bottom that a home indicator keeps free. */
+export interface KeyboardService {
+  /** Calls `cb` with the keyboard's height in px whenever it changes (0 once it is closed); returns the unsubscribe. */
+  onHeightChange(cb: (px: number) => void): () => void
+  /** Hides the keyboard (the focused field lets go). */
+  hide(): void
+  /** The bottom safe area in px: 34 on phones with a home indicator, 0 otherwise. */
+  bottomSafeArea(): number
+}
+
 export interface SocketService {
   /** Opens a connection to a ws:/wss: address; a refused address gives a connection that is closed. */
   connect(url: string): SocketConnection
@@ -438,4 +448,5 @@ export interface Platform {
   phone?: PhoneService
   faceEngine: FaceEngineService
   socket: SocketService
+  keyboard: KeyboardService
 }

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, tap, typeInto, type TestApp } from '../harness'
-import type { FakePlatform } from '../fakes'
+import { tap, typeInto, type TestApp } from '../harness'
+import { HISTORY, HOME, openChat as openChatPage, row, bubbles as bubblesOf, frames as framesOf, q as qOf, say as sayTo, type Open } from './rig'
 
 let t: TestApp
 afterEach(() => {
@@ -9,40 +9,13 @@ afterEach(() => {
   t?.unmount()
 })
 
-const HOME = '/apihome/websocketchat/GetChatHome'
-const HISTORY = '/apihome/websocketchat/GetUserMsgRecord'
-const row = (n: number, over: Record<string, unknown> = {}) => ({ msgid: `m${n}`, msgsys: 0, msgtype: 0, content: `第${n}条`, isread: 0, mine: n % 2 === 0, username: n % 2 ? '顾客' : '我', avatar: '', id: n % 2 ? '7' : '3', ...over })
-
-interface Open {
-  address?: string
-  history?: (page: number) => unknown[]
-  home?: unknown
-}
 async function openChat(o: Open = {}) {
-  t = await mountApp({
-    storage: { token: 'tok-1' },
-    setup: (f: FakePlatform) => {
-      f.reply('/apiHome/shopmall/getShopManager', { state: true, data: { data: { menus: [{ children: [] }] } } })
-      f.reply('/apiHome/api/BindCid', { state: true, data: {} })
-      f.reply(HOME, o.home ?? { state: true, data: { mineInfo: { id: '3', username: '王师傅', avatar: 'http://api.test/a.png', phone: '' }, toInfo: { id: '7', username: '顾客', avatar: '', phone: '13700137000' } } })
-      f.reply(HISTORY, (req) => {
-        const page = Number(req.fields.page)
-        return { state: true, data: { list: (o.history ?? ((p: number) => (p === 1 ? [row(1), row(2)] : [])))(page), page } }
-      })
-      f.reply('/apihome/websocketchat/SetMsgType', { state: true, data: { isread: 1 } })
-      f.reply('/apihome/websocketchat/ReadMessage', { state: true, data: {} })
-    },
-  })
-  t.fake.navigation.open(o.address ?? '/pages/chat/chat?uid=3&touid=7')
-  await t.settle()
+  t = await openChatPage(o)
 }
-const q = (s: string) => t.page().querySelector(s) as HTMLElement | null
-const bubbles = () => Array.from(t.page().querySelectorAll('.bubble')).map((b) => b.textContent?.trim())
-const frames = (i = -1) => t.fake.sockets.at(i)!.sent.map((s) => JSON.parse(s))
-async function say(text: string) {
-  await typeInto(t, q('.bar-input'), text)
-  await tap(t, '发送')
-}
+const q = (s: string) => qOf(t, s)
+const bubbles = () => bubblesOf(t)
+const frames = (i = -1) => framesOf(t, i)
+const say = (text: string) => sayTo(t, text)
 
 describe('chat conversation: opening', () => {
   it.each(['/pages/chat/chat?uid=3', '/pages/chat/chat?touid=7', '/pages/chat/chat'])('%s opens nothing', async (address) => {
@@ -136,13 +109,13 @@ describe('chat conversation: the socket', () => {
     const s = t.fake.lastSocket()!
     s.open()
     s.receive(row(5, { content: '<b>粗</b>' }))
-    s.receive(row(6, { msgtype: 1, isread: 1, mine: false, content: JSON.stringify({ tempFilePath: 'http://api.test/v.mp3', timestr: '3', widthstr: '130' }) }))
-    s.receive({ msgsys: 1, msgtype: 0, content: '系统通知' })
+    s.receive(row(6, { id: '7', msgtype: 1, isread: 1, mine: false, content: JSON.stringify({ tempFilePath: 'http://api.test/v.mp3', timestr: '3', widthstr: '130' }) }))
+    s.receive({ id: '7', msgsys: 1, msgtype: 0, content: '系统通知' })
     s.receive('not json')
-    s.receive({ msgsys: 2, msgtype: 3, content: JSON.stringify({ msgid: 'nope', content: '已授权' }) })
+    s.receive({ id: '7', msgsys: 2, msgtype: 3, content: JSON.stringify({ msgid: 'nope', content: '已授权' }) })
     await flushPromises()
     expect(t.text()).toContain('等待授权')
-    s.receive({ msgsys: 2, msgtype: 3, content: JSON.stringify({ msgid: 'req-1', content: '已授权' }) })
+    s.receive({ id: '7', msgsys: 2, msgtype: 3, content: JSON.stringify({ msgid: 'req-1', content: '已授权' }) })
     await flushPromises()
     expect(bubbles()).toEqual(['请求电话授权?已授权，点击拨打电话', '<b>粗</b>', '3"'])
     expect(q('.bubble.voice .red-dot')).not.toBeNull()

@@ -4,6 +4,7 @@ import { createMemoryPersist } from '../../src/platform/web/persist'
 import type { Platform, SystemInfo } from '../../src/platform/types'
 import { createFakeFiles } from './files'
 import { createFakeHttp } from './http'
+import { createFakeKeyboard } from './keyboard'
 import { createFakeFaceEngine } from './face-engine'
 import { createFakeMaps } from './maps'
 import { createFakeMedia } from './media'
@@ -34,6 +35,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const maps = createFakeMaps()
   const face = createFakeFaceEngine()
   const sockets = createFakeSocket()
+  const keyboard = createFakeKeyboard()
 
   const platform: Platform = {
     navigation: nav.navigation,
@@ -50,6 +52,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     maps: maps.service,
     faceEngine: face.service,
     socket: sockets.socket,
+    keyboard: keyboard.keyboard,
   }
 
   return {
@@ -82,6 +85,21 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     },
     get clearedNotifications() {
       return push.state.cleared
+    },
+    /** the platform reports a keyboard height */
+    emitKeyboard: keyboard.emitKeyboard,
+    /** how many subscribers the keyboard height has */
+    keyboardListeners: keyboard.listeners,
+    /** how often the app hid the keyboard */
+    get keyboardHides() {
+      return keyboard.state.hides
+    },
+    /** the bottom safe area: 34 on a phone with a home indicator */
+    get safeArea() {
+      return keyboard.state.safeArea
+    },
+    set safeArea(px: number) {
+      keyboard.state.safeArea = px
     },
     nextScan: scanner.nextScan,
     emitPush: push.emitPush,

@@ -6,6 +6,7 @@ import type { Platform } from '../types'
 import { createWebFaceEngine } from './face'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
+import { createWebKeyboard } from './keyboard'
 import { createWebMaps, mapsSettingsFromEnv } from './maps'
 import { createWebMedia } from './media'
 import { useWebOverlays } from './overlay-registry'
@@ -27,12 +28,13 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
   const http = createWebHttp()
   const navigation = new Navigator(routes, createWebHistory())
   useWebOverlays(navigation.overlays)
+  const system = createWebSystem()
   return {
     navigation,
     storage,
     http,
     ui: createLazyUi(() => import('./ui').then((m) => m.createWebUi())),
-    system: createWebSystem(),
+    system,
     files,
     media: createWebMedia(files, persist),
     scanner: createWebScanner(),
@@ -43,5 +45,6 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
     phone: createWebPhone(),
     socket: createWebSocketService(),
+    keyboard: createWebKeyboard({ isIos: () => system.info().platform === 'ios' }),
   }
 }
