@@ -155,12 +155,16 @@ describe('voice, phone authorisation and quotations in a chat', () => {
     expect((await fromMerchant(VOICE)).length).toBe(2)
     expect(await own.count()).toBe(2)
     expect(await own.last().locator('.voice-box').innerText()).toBe('1"')
+    // the length follows the finger, not a fixed clip
+    const short = (await fromMerchant(VOICE))[1].content
+    expect(short.timestr).toBe('1')
+    expect(short.duration).toBeLessThan(v.duration)
     expect(await holding.isVisible()).toBe(false)
 
     // the customer's voice: its own upload, unheard until tapped
     const form = new FormData()
     form.set('duration', '3000')
-    form.set('file', new Blob([mic.wav()], { type: 'audio/wav' }), 'hello.wav')
+    form.set('file', new Blob([new Uint8Array(mic.wav())], { type: 'audio/wav' }), 'hello.wav')
     const up = await (await fetch(`${rig.server.url}/apihome/websocketchat/UploadAudio`, { method: 'POST', headers: { token: customer.token }, body: form })).json()
     expect(up.state).toBe(true)
     const msgid = await customerSends({ voice: up.data.src, duration: 3000 })
