@@ -17,6 +17,8 @@ afterAll(() => mic.cleanup())
 const MERCHANT = '13800138000'
 const CUSTOMER = '13700137001'
 const CUSTOMER_NAME = '顾客小王'
+/** another customer with a conversation and no grant */
+const OTHER = { phone: '13700137002', name: '顾客小李' }
 const VOICE = 1
 const PHONE_REQUEST = 3
 const QUOTATION = 4
@@ -44,7 +46,7 @@ interface Wire {
 }
 
 /** The conversation as the customer's side stores it, oldest first. */
-const conversation = async (): Promise<Row[]> => (await (await fetch(`${rig.server.url}/dev/chat/messages?phone=${CUSTOMER}`)).json()).data.list
+const conversation = async (phone = CUSTOMER): Promise<Row[]> => (await (await fetch(`${rig.server.url}/dev/chat/messages?phone=${phone}`)).json()).data.list
 const fromMerchant = async (msgtype: number) => (await conversation()).filter((r) => r.from === MERCHANT && r.msgsys === 0 && r.msgtype === msgtype)
 const rowOf = async (msgid: string) => (await conversation()).find((r) => r.msgid === msgid)
 /** the customer's side: text, voice, quotation, phoneRequest or grant */
@@ -90,11 +92,11 @@ describe('voice, phone authorisation and quotations in a chat', () => {
   const noBlanks = async () => expect(await chat.innerText()).not.toMatch(/undefined|NaN|null|\[object/)
 
   /** From the message tab's row, as the merchant opens a conversation; gives GetChatHome's data. */
-  async function openChat() {
+  async function openChat(name = CUSTOMER_NAME) {
     await page.locator('.menu-entry').first().waitFor()
     await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
     const home = page.waitForResponse((r) => r.url().endsWith('/GetChatHome'))
-    await page.locator('[data-page="/pages/message/message"] .chat-row', { hasText: CUSTOMER_NAME }).click()
+    await page.locator('[data-page="/pages/message/message"] .chat-row', { hasText: name }).click()
     const reply = await (await home).json()
     expect(reply.state).toBe(true)
     await chat.locator('.chat-row').first().waitFor()
@@ -323,5 +325,25 @@ describe('voice, phone authorisation and quotations in a chat', () => {
     expect(wire.dialled).toEqual([`tel:${CUSTOMER}`])
     expect(await chat.isVisible()).toBe(true)
     expect(page.url()).toContain('#/pages/chat/chat')
+  })
+
+  // fixme: the number comes only with GetChatHome when the chat opens, so a request granted live dials nothing until the chat is opened again
+  it.skip('dials at once from a request the customer has just granted', async () => {
+    // a page of its own: the one that dialled takes no more input
+    page = await page.context().newPage()
+    wire = watchWire(page)
+    chat = page.locator('[data-page="/pages/chat/chat"]')
+    await page.goto(rig.server.url + '/')
+    expect((await openChat(OTHER.name)).toInfo.phone).toBe('')
+    await chat.getByRole('button', { name: '更多' }).click()
+    await chat.locator('[data-key="phoneauth"]').click()
+    await dialog().locator('.van-dialog__confirm').click()
+    const mineReq = chat.locator('.chat-row.own .bubble.request').last()
+    await mineReq.getByText('等待授权').waitFor()
+    await expect.poll(async () => (await conversation(OTHER.phone)).filter((r) => r.from === MERCHANT && r.msgtype === PHONE_REQUEST).length).toBe(1)
+    const [request] = (await conversation(OTHER.phone)).filter((r) => r.from === MERCHANT && r.msgtype === PHONE_REQUEST)
+    await customerSends({ from: OTHER.phone, grant: request.msgid })
+    await mineReq.getByText('已授权，点击拨打电话').click()
+    await expect.poll(() => wire.dialled).toEqual([`tel:${OTHER.phone}`])
   })
 })
