@@ -280,6 +280,12 @@ describe('voice, phone authorisation and quotations in a chat', () => {
     await theirs.locator('.red-dot').waitFor()
     expect(await theirs.innerText()).toContain('等待授权')
     await shot(page, 'chat-phone-request-in')
+    // a cancel grants nothing
+    await theirs.click()
+    await dialog().locator('.van-dialog__cancel').click()
+    await dialog().waitFor({ state: 'detached' })
+    expect(sent(wire, 'SetMsgType').length).toBe(marks)
+    expect(await theirs.locator('.red-dot').count()).toBe(1)
     await theirs.click()
     await dialog().waitFor()
     expect(await dialog().locator('.van-dialog__header').innerText()).toBe('电话授权')
@@ -287,6 +293,7 @@ describe('voice, phone authorisation and quotations in a chat', () => {
     expect(await dialog().locator('.van-dialog__confirm').innerText()).toBe('同意')
     await shot(page, 'chat-phone-grant-dialog')
     await dialog().locator('.van-dialog__confirm').click()
+    await dialog().waitFor({ state: 'detached' })
     await theirs.getByText('已授权，点击拨打电话').waitFor()
     expect(await theirs.locator('.red-dot').count()).toBe(0)
     expect(sent(wire, 'SetMsgType').slice(marks)).toEqual([{ msgid: theirId }])
@@ -312,7 +319,8 @@ describe('voice, phone authorisation and quotations in a chat', () => {
     const theirsAgain = chat.locator('.chat-row.other .bubble.request').last()
     await mineAgain.getByText('已授权，点击拨打电话').waitFor()
     await theirsAgain.getByText('已授权，点击拨打电话').waitFor()
-    expect(await theirsAgain.locator('.red-dot').count()).toBe(0)
+    // what was heard, opened and granted stays so: no red dot is left
+    expect(await chat.locator('.red-dot').count()).toBe(0)
     await noBlanks()
     await shot(page, 'chat-phone-granted-history')
 
