@@ -335,8 +335,7 @@ describe('voice, phone authorisation and quotations in a chat', () => {
     expect(page.url()).toContain('#/pages/chat/chat')
   })
 
-  // fixme: the number comes only with GetChatHome when the chat opens, so a request granted live dials nothing until the chat is opened again
-  it.skip('dials at once from a request the customer has just granted', async () => {
+  it('dials at once from a request the customer has just granted', async () => {
     // a page of its own: the one that dialled takes no more input
     page = await page.context().newPage()
     wire = watchWire(page)

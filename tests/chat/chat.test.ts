@@ -131,6 +131,24 @@ describe('chat conversation: the socket', () => {
     expect(t.fake.sent('/apihome/websocketchat/ReadMessage').map((r) => r.fields)).toEqual([{ id: 'm1' }, { id: 'm1' }])
   })
 
+  it('a grant of an own request fetches the profiles again, so the tag dials the number that came with it', async () => {
+    let homes = 0
+    await openChat({
+      history: (p) => (p === 1 ? [row(2, { msgid: 'req-1', msgtype: 3, content: '请求电话授权?', mine: true })] : []),
+      setup: (f) =>
+        f.reply(HOME, () => ({ state: true, data: { mineInfo: { id: '3', username: '王师傅', avatar: '', phone: '' }, toInfo: { id: '7', username: '顾客', avatar: '', phone: homes++ ? '13700137001' : '' } } })),
+    })
+    const call = vi.fn()
+    t.fake.platform.phone = { call }
+    const s = t.fake.lastSocket()!
+    s.open()
+    s.receive({ id: '7', msgsys: 2, msgtype: 3, content: JSON.stringify({ msgid: 'req-1', content: '已授权' }) })
+    await flushPromises()
+    expect(t.fake.sent(HOME)).toHaveLength(2)
+    await tap(t, '已授权，点击拨打电话')
+    expect(call.mock.calls).toEqual([['13700137001']])
+  })
+
   it('granting the other side\'s phone request marks it and sends the control frame without an echo', async () => {
     await openChat({ history: (p) => (p === 1 ? [row(1, { msgid: 'req-9', msgtype: 3, content: '请求电话授权?' })] : []) })
     t.fake.lastSocket()!.open()
