@@ -191,19 +191,21 @@ const PREPEND = `async (pageSize) => {
 
 /** One live message: the time from its arrival to the frame after its row is in. */
 const APPEND_ARM = `(() => {
-  ${WATCH_ROWS}
-  window.__watch = watchRows(document.querySelector(${JSON.stringify(CHAT)} + ' .chat'))
+  const col = document.querySelector(${JSON.stringify(CHAT)} + ' .chat')
+  // resolved from the mutation records of the row going in: no work of this probe in the frames
+  window.__shown = new Promise((resolve) => {
+    const mo = new MutationObserver((records) => {
+      if (!records.some((r) => [...r.addedNodes].some((n) => n.nodeType === 1 && (n.matches('.chat-row') || n.querySelector('.chat-row'))))) return
+      mo.disconnect()
+      resolve(performance.now())
+    })
+    mo.observe(col, { childList: true, subtree: true })
+  })
 })()`
+/** One live message: when its row went in, and whether the view ended at the bottom. */
 const APPEND_WAIT = `async () => {
   const root = document.querySelector(${JSON.stringify(CHAT)})
-  const watch = window.__watch
-  const t0 = performance.now()
-  while (watch.added() === 0) {
-    if (performance.now() - t0 > 20000) throw new Error('the live message did not arrive')
-    await new Promise((r) => requestAnimationFrame(r))
-  }
-  const shownAt = performance.now()
-  watch.stop()
+  const shownAt = await Promise.race([window.__shown, new Promise((_, reject) => setTimeout(() => reject(new Error('the live message did not arrive')), 20000))])
   // both scroll-to-bottom passes (50 ms and 150 ms after the row) have run
   await new Promise((r) => setTimeout(r, 400))
   const sc = root.querySelector('.page-scroll')
@@ -406,24 +408,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     await page.waitForTimeout(500)
 
-    // older pages first: live messages shift the server's pages, which would repeat a row
-    type PrependRun = { rows: number; added: number; replyAt: number; insertedAt: number; heldAt: number; worstBefore: number; framesMoved: number; jumpAtHold: number; jump: number; topAfter: number }
-    const prepends: Array<PrependRun & { work: Work; replyToSettledMs: number }> = []
-    for (let i = 0; i < PREPENDS; i++) {
-      const { result: r, trace } = await traced(browser, page, () => page.evaluate(`(${PREPEND})(${HISTORY_PAGE})`) as Promise<PrependRun>)
-      const from = trace.mark('bench-reply')
-      const held = trace.mark('bench-held')
-      if (from === undefined || held === undefined) throw new Error('no marks in the trace')
-      const painted = trace.nextPaintTask(held)
-      const to = painted ? painted.ts + painted.dur! : held
-      const start = trace.taskAt(from)?.ts ?? from
-      prepends.push({ ...r, work: trace.work(start, to), replyToSettledMs: r.heldAt - r.replyAt + (to - held) / 1000 })
-      const p = prepends.at(-1)!
-      console.log(
-        `  older page ${i + 1}: ${p.rows} rows, reply -> held ${f1(p.heldAt - p.replyAt)} ms, work ${f1(p.work.total)} ms (longest task ${f1(p.work.longest)}), moved before the hold ${f1(p.worstBefore)} px in ${p.framesMoved} frames, jump ${f1(p.jump)} px`,
-      )
-    }
-
+    // live messages first, with exactly the filled rows shown
     type AppendRun = { rows: number; msgAt: number; shownAt: number; atBottom: boolean }
     const appends: Array<AppendRun & { show: Work; scroll: Work }> = []
     for (let i = 0; i < APPENDS; i++) {
@@ -444,6 +429,24 @@ async function main() {
       appends.push({ ...r, show, scroll })
       console.log(
         `  live message ${i + 1}: ${r.rows} rows, to the row painted ${f1(show.total)} ms main thread (script ${f1(show.script)}, style ${f1(show.style)}, layout ${f1(show.layout)}, paint ${f1(show.paint)}), scrolls after it ${f1(scroll.total)} ms in ${scroll.tasks} tasks, at the bottom: ${r.atBottom}`,
+      )
+    }
+
+    // then older pages, with the view at the top
+    type PrependRun = { rows: number; added: number; replyAt: number; insertedAt: number; heldAt: number; worstBefore: number; framesMoved: number; jumpAtHold: number; jump: number; topAfter: number }
+    const prepends: Array<PrependRun & { work: Work; replyToSettledMs: number }> = []
+    for (let i = 0; i < PREPENDS; i++) {
+      const { result: r, trace } = await traced(browser, page, () => page.evaluate(`(${PREPEND})(${HISTORY_PAGE})`) as Promise<PrependRun>)
+      const from = trace.mark('bench-reply')
+      const held = trace.mark('bench-held')
+      if (from === undefined || held === undefined) throw new Error('no marks in the trace')
+      const painted = trace.nextPaintTask(held)
+      const to = painted ? painted.ts + painted.dur! : held
+      const start = trace.taskAt(from)?.ts ?? from
+      prepends.push({ ...r, work: trace.work(start, to), replyToSettledMs: r.heldAt - r.replyAt + (to - held) / 1000 })
+      const p = prepends.at(-1)!
+      console.log(
+        `  older page ${i + 1}: ${p.rows} rows, reply -> held ${f1(p.heldAt - p.replyAt)} ms, work ${f1(p.work.total)} ms (longest task ${f1(p.work.longest)}), moved before the hold ${f1(p.worstBefore)} px in ${p.framesMoved} frames, jump ${f1(p.jump)} px`,
       )
     }
 
