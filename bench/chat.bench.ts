@@ -180,9 +180,9 @@ const PREPEND = `async (pageSize) => {
     replyAt,
     insertedAt: inserted.t,
     heldAt: held,
-    // moved in a frame before the hold, and where it ended
-    worstBefore: Math.max(0, ...frames.filter((f) => f.t < held && f.rows > n0).map((f) => Math.abs(f.y))),
-    framesMoved: frames.filter((f) => f.t < held && f.rows > n0 && Math.abs(f.y) > 0.5).length,
+    // the farthest it was off its place in a frame after the rows went in, and in how many frames
+    worstMoved: Math.max(0, ...frames.filter((f) => f.rows > n0).map((f) => Math.abs(f.y))),
+    framesMoved: frames.filter((f) => f.rows > n0 && Math.abs(f.y) > 0.5).length,
     jumpAtHold: settled.y,
     jump: last.y,
     topAfter: last.top,
@@ -433,7 +433,7 @@ async function main() {
     }
 
     // then older pages, with the view at the top
-    type PrependRun = { rows: number; added: number; replyAt: number; insertedAt: number; heldAt: number; worstBefore: number; framesMoved: number; jumpAtHold: number; jump: number; topAfter: number }
+    type PrependRun = { rows: number; added: number; replyAt: number; insertedAt: number; heldAt: number; worstMoved: number; framesMoved: number; jumpAtHold: number; jump: number; topAfter: number }
     const prepends: Array<PrependRun & { work: Work; replyToSettledMs: number }> = []
     for (let i = 0; i < PREPENDS; i++) {
       const { result: r, trace } = await traced(browser, page, () => page.evaluate(`(${PREPEND})(${HISTORY_PAGE})`) as Promise<PrependRun>)
@@ -446,7 +446,7 @@ async function main() {
       prepends.push({ ...r, work: trace.work(start, to), replyToSettledMs: r.heldAt - r.replyAt + (to - held) / 1000 })
       const p = prepends.at(-1)!
       console.log(
-        `  older page ${i + 1}: ${p.rows} rows, reply -> held ${f1(p.heldAt - p.replyAt)} ms, work ${f1(p.work.total)} ms (longest task ${f1(p.work.longest)}), moved before the hold ${f1(p.worstBefore)} px in ${p.framesMoved} frames, jump ${f1(p.jump)} px`,
+        `  older page ${i + 1}: ${p.rows} rows, reply -> held ${f1(p.heldAt - p.replyAt)} ms, work ${f1(p.work.total)} ms (longest task ${f1(p.work.longest)}), off its place by up to ${f1(p.worstMoved)} px in ${p.framesMoved} frames, jump ${f1(p.jump)} px`,
       )
     }
 
@@ -476,21 +476,24 @@ async function main() {
     console.log(
       table([
         ['', 'median', 'p90', 'worst'],
-        ['reply -> rows in (ms)', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => f1(f(prepends.map((p) => p.insertedAt - p.replyAt))))],
-        ['reply -> settled frame (ms)', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => f1(f(prepends.map((p) => p.replyToSettledMs))))],
+        ['reply -> first frame with the rows (ms)', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => f1(f(prepends.map((p) => p.insertedAt - p.replyAt))))],
+        ['reply -> held frame painted (ms)', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => f1(f(prepends.map((p) => p.replyToSettledMs))))],
         workRow('work: script', pw, 'script'),
         workRow('work: style', pw, 'style'),
         workRow('work: layout', pw, 'layout'),
         workRow('work: all', pw, 'total'),
         workRow('work: longest task', pw, 'longest'),
         ['jump after settling (px)', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => f1(f(prepends.map((p) => Math.abs(p.jump)))))],
-        ['moved before the hold (px)', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => f1(f(prepends.map((p) => p.worstBefore))))],
-        ['frames moved before the hold', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => String(f(prepends.map((p) => p.framesMoved))))],
+        ['off its place in any frame (px)', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => f1(f(prepends.map((p) => p.worstMoved))))],
+        ['frames with it off its place', ...[median, p90, (x: number[]) => Math.max(...x)].map((f) => String(f(prepends.map((p) => p.framesMoved))))],
       ]),
     )
     const prependLongest = median(pw.map((w) => w.longest))
     const jump = Math.max(...prepends.map((p) => Math.abs(p.jump)))
-    console.log(`  longest task, median: ${f1(prependLongest)} ms (${verdict(prependLongest)}); jump: ${f1(jump)} px (${jump < 0.5 ? '0: met' : 'not 0: MISSED'})`)
+    // the scroll position goes in device pixels (2 per CSS px here): half a px is the rounding
+    console.log(
+      `  longest task, median: ${f1(prependLongest)} ms (${verdict(prependLongest)}); jump: ${f1(jump)} px (${jump <= 0.5 ? 'within one device pixel: met' : 'MISSED'}); off its place in between: ${f1(Math.max(...prepends.map((p) => p.worstMoved)))} px`,
+    )
 
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'chat.json'), JSON.stringify({ at: new Date().toISOString(), rows: ROWS, cpuRate: CPU_RATE, frameMs: FRAME_MS, appends, prepends }, null, 2) + '\n')
