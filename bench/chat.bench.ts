@@ -142,7 +142,7 @@ const FILL = `async (want) => {
  * One older page: from the view just scrolled to the top, every frame until 300 ms after the
  * view was held steady, with where the message that was at the top is on screen.
  */
-const PREPEND = `async (pageSize) => {
+const PREPEND = `async () => {
   ${WATCH_ROWS}
   const root = document.querySelector(${JSON.stringify(CHAT)})
   const sc = root.querySelector('.page-scroll')
@@ -162,7 +162,7 @@ const PREPEND = `async (pageSize) => {
     const t = await frame()
     const n = n0 + watch.added()
     frames.push({ t, y: anchor.getBoundingClientRect().top - y0, rows: n, top: sc.scrollTop })
-    if (n >= n0 + pageSize && sc.scrollTop !== 0 && !held) {
+    if (n > n0 && sc.scrollTop !== 0 && !held) {
       held = t
       performance.mark('bench-held')
     }
@@ -435,8 +435,11 @@ async function main() {
     // then older pages, with the view at the top
     type PrependRun = { rows: number; added: number; replyAt: number; insertedAt: number; heldAt: number; worstMoved: number; framesMoved: number; jumpAtHold: number; jump: number; topAfter: number }
     const prepends: Array<PrependRun & { work: Work; replyToSettledMs: number }> = []
+    // the first older page after them repeats the live messages' count of shown rows, which are
+    // left out: it puts fewer rows in front and is not counted
+    await page.evaluate(`(${PREPEND})()`)
     for (let i = 0; i < PREPENDS; i++) {
-      const { result: r, trace } = await traced(browser, page, () => page.evaluate(`(${PREPEND})(${HISTORY_PAGE})`) as Promise<PrependRun>)
+      const { result: r, trace } = await traced(browser, page, () => page.evaluate(`(${PREPEND})()`) as Promise<PrependRun>)
       const from = trace.mark('bench-reply')
       const held = trace.mark('bench-held')
       if (from === undefined || held === undefined) throw new Error('no marks in the trace')
@@ -446,7 +449,7 @@ async function main() {
       prepends.push({ ...r, work: trace.work(start, to), replyToSettledMs: r.heldAt - r.replyAt + (to - held) / 1000 })
       const p = prepends.at(-1)!
       console.log(
-        `  older page ${i + 1}: ${p.rows} rows, reply -> held ${f1(p.heldAt - p.replyAt)} ms, work ${f1(p.work.total)} ms (longest task ${f1(p.work.longest)}), off its place by up to ${f1(p.worstMoved)} px in ${p.framesMoved} frames, jump ${f1(p.jump)} px`,
+        `  older page ${i + 1}: ${p.added} in front of ${p.rows - p.added}, reply -> held ${f1(p.heldAt - p.replyAt)} ms, work ${f1(p.work.total)} ms (longest task ${f1(p.work.longest)}), off its place by up to ${f1(p.worstMoved)} px in ${p.framesMoved} frames, jump ${f1(p.jump)} px`,
       )
     }
 
@@ -472,7 +475,7 @@ async function main() {
     console.log(`  script + style + layout, median: ${f1(appendFigure)} ms (${verdict(appendFigure)})`)
     console.log(`  every run ended at the bottom: ${appends.every((a) => a.atBottom)}`)
 
-    console.log(`\nolder page of ${HISTORY_PAGE} put in front (${PREPENDS} runs, ${prepends[0]?.rows ?? 0} .. ${prepends.at(-1)?.rows ?? 0} rows):`)
+    console.log(`\nolder page of ${HISTORY_PAGE} put in front (${PREPENDS} runs, in front of ${prepends[0].rows - prepends[0].added} .. ${prepends.at(-1)!.rows - prepends.at(-1)!.added} rows):`)
     console.log(
       table([
         ['', 'median', 'p90', 'worst'],
