@@ -69,6 +69,63 @@ describe('chat conversation: opening', () => {
   })
 })
 
+describe('chat conversation: a long history', () => {
+  const page20 = (p: number, newest = 100) => Array.from({ length: 20 }, (_, k) => row(newest - p * 20 + k + 1))
+  const scrollerOf = () => (t.page().querySelector('.page-scroll') ?? t.page().closest('.page-scroll')) as HTMLElement
+  const top = async () => {
+    scrollerOf().scrollTop = 0
+    scrollerOf().dispatchEvent(new Event('scroll'))
+    await t.settle()
+  }
+
+  it('keeps the order across blocks of rows: older pages in front, live messages after', async () => {
+    await openChat({ history: (p) => (p <= 2 ? page20(p) : []) })
+    const s = t.fake.lastSocket()!
+    s.open()
+    s.receive(row(101))
+    await top()
+    // live frames only ever come from the other party
+    s.receive(row(102, { mine: false, id: '7' }))
+    await t.settle()
+    expect(bubbles()).toEqual(Array.from({ length: 42 }, (_, k) => `第${k + 61}条`))
+  })
+
+  it('a row live messages pushed onto the older page is shown once', async () => {
+    // two live messages since page 1: the server's page 2 now starts with page 1's two oldest rows
+    await openChat({ history: (p) => (p === 1 ? page20(1) : p === 2 ? page20(2, 102) : []) })
+    const s = t.fake.lastSocket()!
+    s.open()
+    s.receive(row(101))
+    s.receive(row(102, { mine: false, id: '7' }))
+    await t.settle()
+    await top()
+    const shown = bubbles()
+    expect(shown).toEqual(Array.from({ length: 40 }, (_, k) => `第${k + 63}条`))
+    expect(new Set(shown).size).toBe(shown.length)
+  })
+
+  it('an older page keeps the first message where it was on screen, at once and after 50 ms', async () => {
+    await openChat({ history: (p) => (p <= 2 ? page20(p) : []) })
+    const sc = scrollerOf()
+    // a row 30 px high, the column starting 40 px down the scroller's content
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const rows = Array.from(t.page().querySelectorAll('.chat-row, .chat-notice'))
+      const at = rows.indexOf(this)
+      const y = at < 0 ? 0 : 40 + at * 30 - sc.scrollTop
+      return { top: y, y, bottom: y + 30, left: 0, right: 375, x: 0, width: 375, height: 30, toJSON: () => ({}) } as DOMRect
+    })
+    const first = q('.chat-row')!
+    await top()
+    expect(first.isConnected).toBe(true)
+    expect(first.getBoundingClientRect().top).toBe(40)
+    expect(sc.scrollTop).toBe(600)
+    await new Promise((r) => setTimeout(r, 80))
+    expect(sc.scrollTop).toBe(600)
+    expect(bubbles().slice(19, 21)).toEqual(['第80条', '第81条'])
+    rect.mockRestore()
+  })
+})
+
 describe('chat conversation: the socket', () => {
   it('sends text with a local echo; the frame carries both parties and the content', async () => {
     await openChat()
