@@ -23,8 +23,10 @@ describe('chat history rows that miss fields', () => {
     ['no content', { content: undefined }, ['', '第2条']],
     ['a number for text', { content: 42 }, ['42', '第2条']],
     ['an object for text', { content: { text: 'x' } }, ['', '第2条']],
-    ['a voice whose content is a number', { msgtype: 1, content: 7 }, ['"', '第2条']],
-    ['a voice whose content is text that is not JSON', { msgtype: 1, content: '{not json' }, ['"', '第2条']],
+    ['a voice whose content is a number', { msgtype: 1, content: 7 }, ['第2条']],
+    ['a voice whose content is text that is not JSON', { msgtype: 1, content: '{not json' }, ['第2条']],
+    ['a voice without its file', { msgtype: 1, content: { timestr: '3', widthstr: '130' } }, ['第2条']],
+    ['a kind this app does not know', { msgtype: 9, content: '新消息类型' }, ['第2条']],
     ['a voice as JSON text instead of an object', { msgtype: 1, content: JSON.stringify({ tempFilePath: 'http://api.test/v.mp3', timestr: '4', widthstr: '120' }) }, ['4"', '第2条']],
     ['an unknown msgsys', { msgsys: 9 }, ['第2条']],
     ['a msgsys that is text', { msgsys: 'x' }, ['第1条', '第2条']],
@@ -38,9 +40,10 @@ describe('chat history rows that miss fields', () => {
     expect(bubbles()).toEqual(['第1条', '第2条'])
   })
 
-  it('an image row without an address shows no picture of it and keeps the others', async () => {
+  it('an image row without an address shows no row at all and keeps the others', async () => {
     t = await openChat({ history: (p) => (p === 1 ? [row(1, { msgtype: 2, content: { src: 'x' } }), row(3, { msgtype: 2, content: 'http://api.test/p.png' })] : []) })
-    expect(Array.from(t.page().querySelectorAll('.bubble.image img')).map((i) => i.getAttribute('src'))).toEqual(['', 'http://api.test/p.png'])
+    expect(Array.from(t.page().querySelectorAll('.bubble.image img')).map((i) => i.getAttribute('src'))).toEqual(['http://api.test/p.png'])
+    expect(t.page().querySelectorAll('.chat-row')).toHaveLength(1)
   })
 })
 
@@ -97,8 +100,10 @@ describe('chat frames that are not what they should be', () => {
     expect(bubbles()).toEqual(['请求电话授权?等待授权'])
     s.receive(row(5))
     s.receive(row(7, { msgtype: 1, content: 'not json' }))
+    s.receive(row(9, { msgtype: 12, content: '新消息类型' }))
     await flushPromises()
-    expect(bubbles()).toEqual(['请求电话授权?等待授权', '第5条', '"'])
+    expect(bubbles()).toEqual(['请求电话授权?等待授权', '第5条'])
+    expect(t.page().querySelectorAll('.chat-row')).toHaveLength(2)
     expect(t.text()).not.toContain('系统通知')
     expect(t.text()).not.toContain('别的')
   })
