@@ -106,6 +106,8 @@ describe('chat conversation: a long history', () => {
 
   it('an older page keeps the first message where it was on screen, at once and after 50 ms', async () => {
     await openChat({ history: (p) => (p <= 2 ? page20(p) : []) })
+    // the first page's two scroll-to-bottom passes are over before the top is reached
+    await new Promise((r) => setTimeout(r, 200))
     const sc = scrollerOf()
     // a row 30 px high, the column starting 40 px down the scroller's content
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
