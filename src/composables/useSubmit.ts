@@ -1,16 +1,9 @@
 // Single-flight actions: while one run is out, further taps are ignored; `busy` drives the
 // button's loading look.
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { useTimeouts, type TimeoutTimers } from './useTimeouts'
 
-export interface SubmitTimers {
-  setTimeout(f: () => void, ms: number): unknown
-  clearTimeout(h: unknown): void
-}
-
-const globalTimers: SubmitTimers = {
-  setTimeout: (f, ms) => setTimeout(f, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-}
+export type SubmitTimers = TimeoutTimers
 
 export interface SubmitOptions {
   /**
@@ -22,17 +15,17 @@ export interface SubmitOptions {
 }
 
 export function useSubmit<A extends unknown[], R>(action: (...args: A) => R | Promise<R>, opts: SubmitOptions = {}) {
-  const timers = opts.timers ?? globalTimers
+  const { later } = useTimeouts(opts.timers)
   const busy = ref(false)
   // each run has its number: only the run holding the lock may give it back
   let current = 0
-  let timer: unknown = null
+  let cancel: (() => void) | null = null
 
   function release() {
     current++
     busy.value = false
-    if (timer !== null) timers.clearTimeout(timer)
-    timer = null
+    cancel?.()
+    cancel = null
   }
 
   /** Runs the action unless a run is out; undefined when the tap was ignored. */
@@ -40,7 +33,7 @@ export function useSubmit<A extends unknown[], R>(action: (...args: A) => R | Pr
     if (busy.value) return undefined
     const mine = ++current
     busy.value = true
-    if (opts.releaseAfterMs !== undefined) timer = timers.setTimeout(() => mine === current && release(), opts.releaseAfterMs)
+    if (opts.releaseAfterMs !== undefined) cancel = later(opts.releaseAfterMs, () => mine === current && release())
     try {
       return await action(...args)
     } finally {
