@@ -1,0 +1,55 @@
+// A request the page's first script sends before the app's code has loaded, handed to the app's
+// http service, which gives its reply to the first request to the same address: identical in
+// method, headers and body, it takes the reply (once); otherwise it is sent anew.
+import type { HttpRequest, HttpResponse } from '../types'
+
+export interface EarlyRequest {
+  req: HttpRequest
+  reply: Promise<HttpResponse>
+}
+
+/** Where the first script leaves its request for the app; one per page. */
+const SLOT = Symbol.for('velmora.early-request')
+type Host = { [SLOT]?: EarlyRequest }
+
+export function sendEarly(req: HttpRequest, send: (req: HttpRequest) => Promise<HttpResponse>, host: object = globalThis): void {
+  const reply = send(req)
+  // a failure belongs to whoever takes it: it then sends the request anew
+  reply.catch(() => {})
+  ;(host as Host)[SLOT] = { req, reply }
+}
+
+/** The request left by the first script, once. */
+export function takeEarly(host: object = globalThis): EarlyRequest | undefined {
+  const h = host as Host
+  const e = h[SLOT]
+  delete h[SLOT]
+  return e
+}
+
+function sameHeaders(a: Record<string, string> = {}, b: Record<string, string> = {}): boolean {
+  const ka = Object.keys(a)
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k])
+}
+
+/** Same address, method, headers (the token among them) and text body; the time-out may differ. */
+export function sameRequest(a: HttpRequest, b: HttpRequest): boolean {
+  const textBody = (r: HttpRequest) => r.body === undefined || typeof r.body === 'string'
+  return a.url === b.url && a.method === b.method && textBody(a) && textBody(b) && a.body === b.body && sameHeaders(a.headers, b.headers)
+}
+
+/**
+ * The http service's side: `take(req)` gives the early reply to the first request to its address
+ * when it is the same request, else nothing (and the early reply is dropped either way). A taken
+ * reply that fails is replaced by sending the request anew.
+ */
+export function earlyTaker(early: EarlyRequest | undefined, send: (req: HttpRequest) => Promise<HttpResponse>) {
+  let left = early
+  return (req: HttpRequest): Promise<HttpResponse> | undefined => {
+    if (!left || left.req.url !== req.url) return undefined
+    const e = left
+    left = undefined
+    if (!sameRequest(e.req, req)) return undefined
+    return e.reply.catch(() => send(req))
+  }
+}
