@@ -7,8 +7,9 @@ const EARLY_ENTRY = 'src/early.ts'
 
 /**
  * Builds the first script as an entry of its own and puts it ahead of the app's script: module
- * scripts run in document order, so its request is out before the app's code runs. It shares the
- * client's modules with the app, so nothing of them is sent twice.
+ * scripts run in document order, so its request is out before the app's code runs (not `async`:
+ * it shares the client's modules with the app, which are loaded for both at once, and an async
+ * script then often runs after the app). Nothing of those modules is sent twice.
  */
 function earlyScript(): Plugin {
   let base = '/'

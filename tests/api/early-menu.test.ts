@@ -79,6 +79,16 @@ describe('the first script’s menu call', () => {
     expect(early?.headers?.token).toBe('tk-1')
   })
 
+  it('sends nothing when it runs only after the app has started (the app sent the call itself)', async () => {
+    fake.platform.storage.set('token', 'tk-1')
+    const host = {}
+    expect(takeEarly(host)).toBeUndefined()
+    const sent: HttpRequest[] = []
+    sendEarly(earlyMenuRequest(params, fake.platform.storage)!, (r) => (sent.push(r), ok(menuBody('x'))), host)
+    expect(sent).toEqual([])
+    expect(takeEarly(host)).toBeUndefined()
+  })
+
   it.each([
     ['no token', undefined],
     ['an empty token', ''],

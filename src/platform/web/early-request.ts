@@ -10,21 +10,28 @@ export interface EarlyRequest {
 
 /** Where the first script leaves its request for the app; one per page. */
 const SLOT = Symbol.for('velmora.early-request')
-type Host = { [SLOT]?: EarlyRequest }
+/** the app has started: a first script that runs only now sends nothing */
+const CLOSED = 'closed'
+type Host = { [SLOT]?: EarlyRequest | typeof CLOSED }
 
+/**
+ * Sends the request and leaves it for the app; a first script that runs only once the app has
+ * started sends nothing, the app having sent the call itself.
+ */
 export function sendEarly(req: HttpRequest, send: (req: HttpRequest) => Promise<HttpResponse>, host: object = globalThis): void {
+  if ((host as Host)[SLOT] === CLOSED) return
   const reply = send(req)
   // a failure belongs to whoever takes it: it then sends the request anew
   reply.catch(() => {})
   ;(host as Host)[SLOT] = { req, reply }
 }
 
-/** The request left by the first script, once. */
+/** The request left by the first script, once; from now on the first script sends nothing. */
 export function takeEarly(host: object = globalThis): EarlyRequest | undefined {
   const h = host as Host
   const e = h[SLOT]
-  delete h[SLOT]
-  return e
+  h[SLOT] = CLOSED
+  return e === CLOSED ? undefined : e
 }
 
 function sameHeaders(a: Record<string, string> = {}, b: Record<string, string> = {}): boolean {
