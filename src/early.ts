@@ -1,5 +1,7 @@
-// The page's first script, loaded from <head> ahead of the app: for a signed-in merchant it sends
-// the dashboard's menu call at once, so the reply is in by the time the app mounts.
+// Imported first by main.ts, so this body runs before the rest of the app's code is evaluated
+// (Vue, the shell, the pages): for a signed-in merchant the dashboard's menu call leaves now, and
+// its reply is in by the time the app mounts. The http service hands the reply to the app's own
+// first menu call. Everything imported here is evaluated before it: keep Vue and the screens out.
 import { createParams } from './api/params'
 import { earlyMenuRequest } from './app/early-menu'
 import { sendEarly } from './platform/web/early-request'

@@ -1,3 +1,5 @@
+// first: its body sends the menu call before anything else of the app is evaluated
+import './early'
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
@@ -15,8 +17,8 @@ const params = createParams(import.meta.env as Record<string, string | undefined
 // The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
 // first frame is the grid; everything else waits until that frame is painted.
 const LAUNCH_WAIT_MS = 400
-// How long the mount waits for a menu the page's first script asked for: a reply that is in
-// renders with the mount, a later one when it comes. Short: waiting costs as much as it saves.
+// How long the mount waits for the menu ./early asked for: a reply that is in renders with the
+// mount, a later one when it comes. Short: waiting costs as much as it saves.
 const EARLY_MENU_WAIT_MS = 30
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
@@ -29,8 +31,8 @@ const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
-// its menu call goes now (or went already from the first script): the reply is in when the
-// module has finished running
+// its menu call (sent already by ./early for a signed-in merchant, else now): the reply is in
+// when the module has finished running
 const firstMenu = startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself

@@ -1,5 +1,5 @@
 // How a call goes over the wire: address, headers (with the stored token) and body. The client
-// sends every call this way, and the page's first script builds the dashboard's menu call with
+// sends every call this way, and src/early.ts builds the dashboard's menu call with
 // the same code, so the two can be compared field by field.
 import { ENDPOINTS, type BodyArgs, type Endpoint, type EndpointName } from './endpoints'
 import { joinUrl } from './params'

@@ -1,6 +1,6 @@
-// The dashboard's menu call as the page's first script (src/early.ts) sends it, while the app's
-// code is still loading. Built by the client's own code from the stored token: the app's first
-// menu call is then the same request, and the http service hands it the reply.
+// The dashboard's menu call as the app's first module (src/early.ts) sends it, before the rest of
+// the app's code is evaluated. Built by the client's own code from the stored token: the app's
+// first menu call is then the same request, and the http service hands it the reply.
 import type { Params } from '../api/params'
 import { TOKEN } from '../api/storage-keys'
 import { namedCall, wireRequest } from '../api/wire'

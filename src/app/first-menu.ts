@@ -1,6 +1,6 @@
 // The dashboard's menu call leaves while the app is still starting: sent from main.ts before the
-// shell mounts (and, for a signed-in merchant, already by the page's first script, whose reply
-// the http service hands to it), its reply is in by the time the dashboard asks for it. Taken
+// shell mounts (for a signed-in merchant already by src/early.ts, whose reply the http service
+// hands to it), its reply is in by the time the dashboard asks for it. Taken
 // once; a retry sends a fresh call.
 import type { ApiClient, Reply } from '../api/client'
 import type { DataOf } from '../api/endpoints'

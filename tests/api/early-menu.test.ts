@@ -1,4 +1,4 @@
-// The menu call the page's first script sends, and the app's client taking its reply over.
+// The menu call sent before the app's code runs, and the app's client taking its reply over.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiClient, type Reply } from '../../src/api/client'
 import type { DataOf } from '../../src/api/endpoints'
@@ -21,7 +21,7 @@ interface Fetched {
 }
 
 let fake: FakePlatform
-/** what went over the wire through fetch, after the first script */
+/** what went over the wire through fetch, after the early request */
 let fetched: Fetched[]
 /** the server as fetch sees it: path → reply text (or a thrown network failure) */
 let server: Record<string, (f: Fetched) => string>
@@ -35,7 +35,7 @@ const fetchImpl = (async (url: string, init: RequestInit) => {
   return new Response(script(f), { status: 200 })
 }) as typeof fetch
 
-/** The first script's request with a reply the test settles, and the client built on it as main.ts builds it. */
+/** The early request with a scripted reply, and the client built on it as main.ts builds it. */
 function start(earlyReply: () => Promise<HttpResponse>) {
   const host = {}
   const sentEarly: HttpRequest[] = []
@@ -67,7 +67,7 @@ beforeEach(() => {
   server = { '/apiHome/shopmall/getShopManager': () => menuBody('普通请求') }
 })
 
-describe('the first script’s menu call', () => {
+describe('the early menu call', () => {
   it('is exactly the request the client sends for the menu: address, method, headers with the token, body', async () => {
     fake.platform.storage.set('token', 'tk-1')
     const early = earlyMenuRequest(params, fake.platform.storage)
@@ -79,7 +79,7 @@ describe('the first script’s menu call', () => {
     expect(early?.headers?.token).toBe('tk-1')
   })
 
-  it('sends nothing when it runs only after the app has started (the app sent the call itself)', async () => {
+  it('is not sent once the app has looked for it (nothing would take it)', async () => {
     fake.platform.storage.set('token', 'tk-1')
     const host = {}
     expect(takeEarly(host)).toBeUndefined()

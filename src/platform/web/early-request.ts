@@ -1,6 +1,6 @@
-// A request the page's first script sends before the app's code has loaded, handed to the app's
-// http service, which gives its reply to the first request to the same address: identical in
-// method, headers and body, it takes the reply (once); otherwise it is sent anew.
+// A request sent before the app's code has been evaluated, handed to the app's http service,
+// which gives its reply to the first request to the same address: identical in method, headers
+// and body, it takes the reply (once); otherwise it is sent anew.
 import type { HttpRequest, HttpResponse } from '../types'
 
 export interface EarlyRequest {
@@ -8,16 +8,13 @@ export interface EarlyRequest {
   reply: Promise<HttpResponse>
 }
 
-/** Where the first script leaves its request for the app; one per page. */
+/** Where the early request is left for the app; one per page. */
 const SLOT = Symbol.for('velmora.early-request')
-/** the app has started: a first script that runs only now sends nothing */
+/** the app has taken what was there: an early request made only now would never be taken */
 const CLOSED = 'closed'
 type Host = { [SLOT]?: EarlyRequest | typeof CLOSED }
 
-/**
- * Sends the request and leaves it for the app; a first script that runs only once the app has
- * started sends nothing, the app having sent the call itself.
- */
+/** Sends the request and leaves it for the app; once the app has looked, sends nothing. */
 export function sendEarly(req: HttpRequest, send: (req: HttpRequest) => Promise<HttpResponse>, host: object = globalThis): void {
   if ((host as Host)[SLOT] === CLOSED) return
   const reply = send(req)
@@ -26,7 +23,7 @@ export function sendEarly(req: HttpRequest, send: (req: HttpRequest) => Promise<
   ;(host as Host)[SLOT] = { req, reply }
 }
 
-/** The request left by the first script, once; from now on the first script sends nothing. */
+/** The request left for the app, once; from now on `sendEarly` sends nothing. */
 export function takeEarly(host: object = globalThis): EarlyRequest | undefined {
   const h = host as Host
   const e = h[SLOT]

@@ -22,7 +22,7 @@ import { createLazyUi } from './ui-lazy'
 
 /**
  * `afterFirstFrame`: when work that is not the first screen may start (the push socket).
- * `early`: the request the page's first script sent, for the http service to hand on.
+ * `early`: the menu call sent before the app's code ran, for the http service to hand on.
  */
 export function createWebPlatform(params: Params, routes: RouteTable, afterFirstFrame: (f: () => void) => void = (f) => f(), early?: EarlyRequest): Platform {
   const files = createWebFiles()
