@@ -22,6 +22,10 @@ const LAUNCH_WAIT_MS = 400
 const EARLY_MENU_WAIT_MS = 30
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
+// the title bar's and tab bar's icons come from Vant's icon font, which is decoded only once the
+// first layout asks for it, a frame after the grid: decoded now, while the menu reply is on its
+// way, the icons are in the grid's frame
+void document.fonts?.load('16px vant-icon').catch(() => {})
 const firstFrame = createFirstFrame(window, LAUNCH_WAIT_MS, () => (root.hidden = false))
 const early = takeEarly()
 const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after, early)
