@@ -18,8 +18,8 @@ describe('a quiet console', () => {
     const { page } = await openSignedIn(ctx, rig.server)
     await page.locator('.menu-entry').first().waitFor()
     // the icon the browser asks for on every load
-    await expect.poll(() => page.evaluate(() => (document.querySelector('link[rel=icon]') as HTMLLinkElement | null)?.href)).toBe(rig.server.url + '/favicon.svg')
-    expect((await fetch(rig.server.url + '/favicon.svg')).headers.get('content-type')).toMatch(/svg/)
+    await expect.poll(() => page.evaluate(() => (document.querySelector('link[rel=icon]') as HTMLLinkElement | null)?.href)).toBe(rig.server.url + '/favicon.png')
+    expect((await fetch(rig.server.url + '/favicon.png')).headers.get('content-type')).toMatch(/png/)
 
     await page.getByRole('button', { name: '扫码核销' }).click()
     await page.locator('.scan-overlay video').waitFor()

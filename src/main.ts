@@ -1,31 +1,43 @@
+// first: its body sends the menu call before anything else of the app is evaluated
+import './early'
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
 import { createFirstFrame } from './app/first-frame'
-import { startFirstMenu } from './app/first-menu'
+import { startFirstMenu, within } from './app/first-menu'
 import { launch } from './app/launch'
 import { offerNotifications } from './app/notification-ask'
 import { ENTRY_PAGE, ROUTE_TABLE } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
 import { createParams } from './api/params'
 import { createWebPlatform } from './platform/web'
+import { takeEarly } from './platform/web/early-request'
 
 const params = createParams(import.meta.env as Record<string, string | undefined>, window.location.origin)
 // The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
 // first frame is the grid; everything else waits until that frame is painted.
 const LAUNCH_WAIT_MS = 400
+// How long the mount waits for the menu ./early asked for: a reply that is in renders with the
+// mount, a later one when it comes. Short: waiting costs as much as it saves.
+const EARLY_MENU_WAIT_MS = 30
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
+// the title bar's and tab bar's icons come from Vant's icon font, which is decoded only once the
+// first layout asks for it, a frame after the grid: decoded now, while the menu reply is on its
+// way, the icons are in the grid's frame
+void document.fonts?.load('16px vant-icon').catch(() => {})
 const firstFrame = createFirstFrame(window, LAUNCH_WAIT_MS, () => (root.hidden = false))
-const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after)
+const early = takeEarly()
+const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after, early)
 const ctx = createAppContext(platform, params, firstFrame)
 
 const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
-// its menu call goes now: the reply is in when the module has finished running
-startFirstMenu(ctx.api)
+// its menu call (sent already by ./early for a signed-in merchant, else now): the reply is in
+// when the module has finished running
+const firstMenu = startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
@@ -36,4 +48,5 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
 }
-app.mount(root)
+if (early) void within(firstMenu, EARLY_MENU_WAIT_MS).then(() => app.mount(root))
+else app.mount(root)

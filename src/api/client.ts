@@ -1,26 +1,13 @@
 import { NETWORK_TIMEOUT_MS } from '../config'
 import type { FilesService, HttpService, Navigation, StorageService, UiService } from '../platform'
 import { ENDPOINTS, type BodyArgs, type DataOf, type Endpoint, type EndpointName } from './endpoints'
-import { joinUrl, type Params } from './params'
+import type { Params } from './params'
 import { readReply, type ApiReply, type Reply } from './reply'
 import { SOURCE, TO_PAGE_LOGIN, TOKEN } from './storage-keys'
+import { namedCall, wireRequest, type RequestOptions } from './wire'
 
 export type { ApiReply, Reply } from './reply'
-
-type ApiMethod = 'post' | 'POST' | 'get' | 'upload'
-
-export interface RequestOptions {
-  url: string
-  method?: ApiMethod
-  data?: Record<string, unknown>
-  params?: Record<string, unknown>
-  header?: Record<string, string>
-  name?: string
-  filePath?: string
-  formData?: Record<string, unknown>
-  count?: number
-  instanceURL?: string
-}
+export type { RequestOptions } from './wire'
 
 /** What a call fails with; screens only hide their loading indicator. */
 export class ApiFailure extends Error {
@@ -49,15 +36,6 @@ interface Deps {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function encodeForm(data: Record<string, unknown> | undefined): string {
-  const u = new URLSearchParams()
-  for (const [k, v] of Object.entries(data ?? {})) {
-    if (v === undefined) continue
-    u.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-  }
-  return u.toString()
-}
-
 /** The one client every screen talks to the API server through. */
 export class ApiClient {
   constructor(private deps: Deps) {}
@@ -75,17 +53,7 @@ export class ApiClient {
   async call<N extends EndpointName>(name: N, ...args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
     // the table's entry for N: its parser gives DataOf<N>
     const ep = ENDPOINTS[name] as unknown as Endpoint<never, DataOf<N>>
-    const body: Record<string, unknown> = { ...(args[0] ?? {}) }
-    let sent: Promise<ApiReply>
-    if (ep.method === 'upload') {
-      const { filePath, ...formData } = body
-      sent = this.request({ url: ep.path, method: 'upload', name: 'file', filePath: String(filePath ?? ''), formData })
-    } else if (ep.method === 'get') {
-      sent = this.request({ url: ep.path, method: 'get', params: body })
-    } else {
-      sent = this.request({ url: ep.path, method: 'post', data: body, header: 'json' in ep && ep.json ? { contentType: 'application/json' } : undefined })
-    }
-    const r = await this.settle(sent)
+    const r = await this.settle(this.request(namedCall(name, ...args)))
     return r && readReply(r, ep.parse)
   }
 
@@ -131,27 +99,9 @@ export class ApiClient {
   /** Request stage and transport: token header, address, body, time-out. */
   private async transport(call: RequestOptions): Promise<unknown> {
     const { http, storage, files, params } = this.deps
-    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
-    let json = false
-    for (const [k, v] of Object.entries(call.header ?? {})) {
-      if (k.toLowerCase() === 'contenttype' || k.toLowerCase() === 'content-type') {
-        headers['content-type'] = v
-        json = v.toLowerCase().includes('application/json')
-      } else headers[k] = v
-    }
-    const token = storage.get(TOKEN)
-    if (typeof token === 'string' ? token !== '' : token != null && token !== '') headers.token = String(token)
-
-    let url = joinUrl(params.baseURL, call.url)
-    let body: string | FormData | undefined
-    let method: 'GET' | 'POST' = 'POST'
-    if (call.method === 'get') {
-      method = 'GET'
-      delete headers['content-type']
-      const qs = encodeForm(call.params)
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs
-    } else if (call.method === 'upload') {
-      delete headers['content-type']
+    const { url, method, headers, body: text } = wireRequest(call, params.baseURL, storage.get(TOKEN))
+    let body: string | FormData | undefined = text
+    if (call.method === 'upload') {
       const form = new FormData()
       for (const [k, v] of Object.entries(call.formData ?? {})) if (v !== undefined) form.append(k, String(v))
       if (call.filePath) {
@@ -161,8 +111,6 @@ export class ApiClient {
         form.append(call.name || 'file', blob instanceof File ? blob : new File([blob], name, { type: blob.type }), name)
       }
       body = form
-    } else {
-      body = json ? JSON.stringify(call.data ?? {}) : encodeForm(call.data)
     }
     let res
     try {

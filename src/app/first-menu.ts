@@ -1,25 +1,54 @@
 // The dashboard's menu call leaves while the app is still starting: sent from main.ts before the
-// shell mounts, its reply is in by the time the dashboard asks for it, instead of one round trip
-// after the first render. Taken once; a retry sends a fresh call.
+// shell mounts (for a signed-in merchant already by src/early.ts, whose reply the http service
+// hands to it), its reply is in by the time the dashboard asks for it. Taken
+// once; a retry sends a fresh call.
 import type { ApiClient, Reply } from '../api/client'
 import type { DataOf } from '../api/endpoints'
 
 export type MenuReply = Reply<DataOf<'getShopManager'>> | null
 
-const started = new WeakMap<ApiClient, Promise<MenuReply>>()
+interface Started {
+  promise: Promise<MenuReply>
+  /** set once the call has its outcome */
+  outcome?: { reply: MenuReply }
+}
 
-/** Sends the menu call now, for the dashboard to take. */
-export function startFirstMenu(api: ApiClient): void {
-  const p = api.call('getShopManager')
+const started = new WeakMap<ApiClient, Started>()
+
+/** Sends the menu call now, for the dashboard to take; resolves once its outcome is in. */
+export function startFirstMenu(api: ApiClient): Promise<void> {
+  const s: Started = { promise: api.call('getShopManager') }
+  started.set(api, s)
   // a failure belongs to whoever takes it; until then it is not unhandled
-  p.catch(() => {})
-  started.set(api, p)
+  return s.promise.then(
+    (reply) => void (s.outcome = { reply }),
+    () => {},
+  )
 }
 
 /** The call started at launch, once; then a new call each time. */
 export function menuCall(api: ApiClient): Promise<MenuReply> {
-  const p = started.get(api)
-  if (!p) return api.call('getShopManager')
+  const s = started.get(api)
+  if (!s) return api.call('getShopManager')
   started.delete(api)
-  return p
+  return s.promise
+}
+
+/** The launch call's reply if it is already in (taken, like `menuCall`); else nothing is taken. */
+export function arrivedFirstMenu(api: ApiClient): { reply: MenuReply } | undefined {
+  const s = started.get(api)
+  if (!s?.outcome) return undefined
+  started.delete(api)
+  return s.outcome
+}
+
+/** Resolves when `p` settles or after `ms`, whichever comes first. */
+export function within(p: Promise<unknown>, ms: number, timers: { setTimeout(f: () => void, ms: number): unknown } = globalThis): Promise<void> {
+  return new Promise<void>((resolve) => {
+    timers.setTimeout(resolve, ms)
+    p.then(
+      () => resolve(),
+      () => resolve(),
+    )
+  })
 }

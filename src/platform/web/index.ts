@@ -5,6 +5,7 @@ import type { RouteTable } from '../navigation/routes'
 import type { Platform } from '../types'
 import { createWebFaceEngine } from './face'
 import { createWebFiles } from './files'
+import type { EarlyRequest } from './early-request'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
 import { createWebMaps, mapsSettingsFromEnv } from './maps'
@@ -20,12 +21,15 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createLazyUi } from './ui-lazy'
 
-/** `afterFirstFrame`: when work that is not the first screen may start (the push socket). */
-export function createWebPlatform(params: Params, routes: RouteTable, afterFirstFrame: (f: () => void) => void = (f) => f()): Platform {
+/**
+ * `afterFirstFrame`: when work that is not the first screen may start (the push socket).
+ * `early`: the menu call sent before the app's code ran, for the http service to hand on.
+ */
+export function createWebPlatform(params: Params, routes: RouteTable, afterFirstFrame: (f: () => void) => void = (f) => f(), early?: EarlyRequest): Platform {
   const files = createWebFiles()
   const persist = createLazyPersist()
   const storage = createWebStorage()
-  const http = createWebHttp()
+  const http = createWebHttp(undefined, early)
   const navigation = new Navigator(routes, createWebHistory())
   useWebOverlays(navigation.overlays)
   const system = createWebSystem()
