@@ -11,11 +11,16 @@ import { createAppContext, installAppContext, type AppContext } from '../src/app
 import type { FirstFrame } from '../src/app/first-frame'
 import { launch, type LaunchHooks } from '../src/app/launch'
 import { ENTRY_PAGE } from '../src/app/routes'
+import { ENDPOINTS, parserOf, type Endpoint } from '../src/api/endpoints'
 import { createParams } from '../src/api/params'
 import { createFakePlatform, type FakePlatform } from './fakes'
 import type { SystemInfo } from '../src/platform/types'
 
 export const BASE = 'http://api.test/'
+
+// the areas' reply parsers load with their first call in the app; here they are in before a page
+// test starts, so a settle() wait does not depend on how fast a module is fetched
+await Promise.all(Object.values(ENDPOINTS).map((ep) => parserOf(ep as Endpoint<never, unknown>)))
 
 export interface ContextOptions {
   system?: Partial<SystemInfo>

@@ -1,6 +1,6 @@
 import { NETWORK_TIMEOUT_MS } from '../config'
 import type { FilesService, HttpService, Navigation, StorageService, UiService } from '../platform'
-import { ENDPOINTS, type BodyArgs, type DataOf, type Endpoint, type EndpointName } from './endpoints'
+import { ENDPOINTS, parserOf, type BodyArgs, type DataOf, type Endpoint, type EndpointName } from './endpoints'
 import type { Params } from './params'
 import { readReply, type ApiReply, type Reply } from './reply'
 import { SOURCE, TO_PAGE_LOGIN, TOKEN } from './storage-keys'
@@ -53,8 +53,18 @@ export class ApiClient {
   async call<N extends EndpointName>(name: N, ...args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
     // the table's entry for N: its parser gives DataOf<N>
     const ep = ENDPOINTS[name] as unknown as Endpoint<never, DataOf<N>>
+    // a lazy parser loads while the request is out
+    const parser = parserOf(ep)
+    if (parser instanceof Promise) parser.catch(() => {})
     const r = await this.settle(this.request(namedCall(name, ...args)))
-    return r && readReply(r, ep.parse)
+    if (!r) return null
+    try {
+      return readReply(r, await parser)
+    } catch (e) {
+      // the parser's module could not be fetched: the screen takes it as a failed call
+      console.error('[api] parser', name, e)
+      return null
+    }
   }
 
   /** A "post" whose failure resolves to null, for screens that only hide their indicator on failure. */

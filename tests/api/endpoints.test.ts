@@ -1,6 +1,6 @@
 // The named calls: what goes over the wire for each, and what a screen gets back from any reply.
-import { beforeEach, describe, expect, it } from 'vitest'
-import { ENDPOINTS, type EndpointName } from '../../src/api/endpoints'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENDPOINTS, type EndpointName, type LazyParse } from '../../src/api/endpoints'
 import { asNumber, isOk, pagedOf, readReply } from '../../src/api/reply'
 import { parseSignIn, parseToken } from '../../src/api/types/account'
 import { parseUploadedFile } from '../../src/api/types/files'
@@ -186,5 +186,26 @@ describe('named calls over the wire', () => {
   ])('gives null for %s', async (_l, script) => {
     c.fake.reply(ENDPOINTS.getShopManager.path, script)
     expect(await c.app.api.call('getShopManager')).toBeNull()
+  })
+})
+
+describe('parsers that load with their area', () => {
+  it('a lazy parser reads the reply like any other, and every area module loads', async () => {
+    c.fake.reply(ENDPOINTS.getUserList.path, { state: true, data: [{ uid: 3, name: '李师傅' }, { name: '无编号' }] })
+    const r = await c.app.api.call('getUserList')
+    expect(r?.ok).toBe(true)
+    expect(r?.data).toEqual([{ name: '李师傅', uid: 3 }])
+    const lazy = Object.values(ENDPOINTS).filter((ep) => typeof ep.parse !== 'function')
+    expect(lazy.length).toBeGreaterThan(10)
+    for (const ep of lazy) expect(typeof (await (ep.parse as LazyParse<unknown>).load())).toBe('function')
+  })
+
+  it('a parser module that cannot be fetched makes the call fail as a network failure does, after the request went', async () => {
+    const load = vi.spyOn(ENDPOINTS.getmymessage.parse as LazyParse<unknown>, 'load').mockReturnValue(Promise.reject(new Error('chunk')))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    c.fake.reply(ENDPOINTS.getmymessage.path, { state: true, data: { list: [], page: 1 } })
+    expect(await c.app.api.call('getmymessage', { page: 1, limit: 10, msgtype: 0 })).toBeNull()
+    expect(c.fake.sentTo('getmymessage')).toHaveLength(1)
+    expect(load).toHaveBeenCalledOnce()
   })
 })
