@@ -8,7 +8,7 @@ import { createWebFiles } from './files'
 import type { EarlyRequest } from './early-request'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
-import { createWebMaps, mapsSettingsFromEnv } from './maps'
+import { createLazyMaps } from './maps-lazy'
 import { createWebMedia } from './media'
 import { useWebOverlays } from './overlay-registry'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
@@ -46,7 +46,7 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
     faceEngine: createWebFaceEngine({ persist }),
-    maps: createWebMaps({ http, storage, params, settings: mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }),
+    maps: createLazyMaps(() => import('./maps').then((m) => m.createWebMaps({ http, storage, params, settings: m.mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }))),
     phone: createWebPhone(),
     socket: createWebSocketService(),
     keyboard: createWebKeyboard({ isIos: () => system.info().platform === 'ios' }),

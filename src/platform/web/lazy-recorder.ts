@@ -8,7 +8,7 @@ import type { AudioRecorder, RecorderError, RecorderStartOptions, RecordingFinis
  * (negative, never clashing with the recorder's) and run, in order, as soon as the code is there;
  * one stopped or replaced meanwhile ends as the recorder ends a start stopped before it captured.
  */
-export function createLazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
+export function createLazyRecorder(load: () => Promise<AudioRecorder>, anyLeftOver?: (owner: string) => Promise<boolean>): AudioRecorder {
   const stops = createListeners<RecordingFinished>('recorder')
   const errors = createListeners<RecorderError>('recorder')
   let real: AudioRecorder | undefined
@@ -84,6 +84,8 @@ export function createLazyRecorder(load: () => Promise<AudioRecorder>): AudioRec
       real.release(rid)
     },
     async recover(owner) {
+      // the usual start has nothing to recover: the recorder's code then waits for a recording
+      if (!real && !loading && anyLeftOver && !(await anyLeftOver(owner))) return []
       return (await ensure()).recover(owner)
     },
   }

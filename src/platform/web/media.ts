@@ -1,6 +1,7 @@
 import type { AudioPlayer, FilesService, MediaService, PersistService } from '../types'
 import { judgeRecordPermission, requestRecordPermission } from './mic-permission'
 import { createLazyRecorder } from './lazy-recorder'
+import { anyLeftOver } from './recorder-store'
 
 function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -61,7 +62,10 @@ export function createWebMedia(files: FilesService, persist: PersistService): Me
       import('./image-preview').then((m) => m.preview(urls, current))
     },
     createAudioPlayer: createAudioElementPlayer,
-    recorder: createLazyRecorder(() => import('./recorder').then((m) => m.createWebRecorder({ files, persist }))),
+    recorder: createLazyRecorder(
+      () => import('./recorder').then((m) => m.createWebRecorder({ files, persist })),
+      (owner) => anyLeftOver(persist, owner),
+    ),
     judgeRecordPermission,
     requestRecordPermission,
   }

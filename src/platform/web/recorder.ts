@@ -8,6 +8,7 @@ import type {
   RecoveredRecording,
 } from '../types'
 import { createListeners } from '../../lib/listeners'
+import { META, PARTS, type Meta } from './recorder-store'
 
 export const DEFAULT_RECORDING_MS = 60000
 /** how often a running recording hands its data over (and, when asked, saves it durably) */
@@ -17,17 +18,8 @@ export const PERSIST_EVERY_MS = 3000
  * tens of ms at the start and end of each file (encoder frames); this overlap covers them.
  */
 export const HANDOVER_LEAD_MS = 80
-const META = 'rec-meta'
-const PARTS = 'rec-parts'
 
 const TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/ogg;codecs=opus']
-
-interface Meta {
-  owner: string
-  mimeType: string
-  startedAt: number
-  lastAt: number
-}
 
 interface Rec {
   id: number
