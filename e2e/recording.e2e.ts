@@ -144,8 +144,9 @@ describe('service audio recording in Chromium with a fake microphone', () => {
 
     await page.locator('.record-notice .van-dialog__confirm').click()
     await page.locator('.record-notice').waitFor({ state: 'hidden' })
-    // the recorder's code may still be loading on a busy machine: give it the time a chunk takes
-    await expect.poll(async () => (await state(page)).recordingId, { timeout: 15000 }).toBeGreaterThan(0)
+    // recording again; a start made while the recorder's code was still loading (a busy machine)
+    // keeps the negative id it was handed, so any id but 0 counts
+    await expect.poll(async () => (await state(page)).recordingId, { timeout: 15000 }).not.toBe(0)
     await page.waitForTimeout(2000)
     await rig.server.dev('/dev/order/complete', { id: order })
     await call(page, `complete(${order})`)

@@ -195,7 +195,8 @@ describe('the road of one service order', () => {
 
     // the recording reaches the server against this order while the service runs
     await expect.poll(async () => (await chunksOf(order)).length, { timeout: 30_000, interval: 1000 }).toBeGreaterThan(0)
-    expect((await recorderState(page)).recordingId).toBeGreaterThan(0)
+    // a start made while the recorder's code was loading keeps its negative id: any id but 0
+    expect((await recorderState(page)).recordingId).not.toBe(0)
 
     // a delay is filed and listed
     const before = await merchantCall(p.token, 'getOrderDetail', { id: String(order) })
