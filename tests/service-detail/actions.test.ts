@@ -37,7 +37,7 @@ async function open(state: number, extra: Record<string, unknown> = {}, s: Detai
   t = await openDetail({ detail: detailReply(record(state, extra)), ...s })
   t.fake.requests.length = 0
 }
-const paid = () => lines(t, '.detail-paid')[0]
+const paid = () => lines(t, '.money-paid')[0]
 const remark = () => lines(t, '.detail-remark__text')[0]
 const closeDialog = () => click(t, document.querySelector('.van-overlay'))
 

@@ -2,6 +2,7 @@
 // sent, a row reads as safe values: missing text is "", missing numbers are 0, no items is [].
 import { isRecord } from '../../lib/shape'
 import { asArray, asNumber, asRecord, asScalar, asText } from '../reply'
+import { readOrderLineItems, type OrderLineItem } from './order-items'
 
 const asFlag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -139,12 +140,7 @@ export interface CompleteOrderRequest extends OrderIdRequest {
 /** 0 the shop delivers, 1 a delivery platform, 2 the customer collects */
 export const FULFILMENT_TEXT: Readonly<Record<number, string>> = { 0: '商户配送', 1: '美团配送', 2: '上门自提' }
 
-export interface ProductItem {
-  imgs: string
-  productname: string
-  price: string
-  num: string
-}
+export type ProductItem = OrderLineItem
 
 export interface ProductOrderDetail {
   /** 1 awaiting payment, 2 in preparation, 3 in delivery, 6 after-sales; others have no actions; 0 unknown */
@@ -185,9 +181,7 @@ export function parseProductOrderDetail(v: unknown): ProductOrderDetail {
     distinct: asText(r.distinct),
     address: asText(r.address),
     allPhone: asText(r.allPhone),
-    listProduct: asArray(r.listProduct)
-      .filter(isRecord)
-      .map((i) => ({ imgs: asText(i.imgs), productname: asText(i.productname), price: asText(i.price), num: asText(i.num) })),
+    listProduct: readOrderLineItems(r.listProduct),
     youhui: asText(r.youhui),
     paymoney: asText(r.paymoney),
     bz: asText(r.bz),

@@ -1,6 +1,7 @@
 // The service order detail. Whatever the server sent, the record reads as safe values: missing
 // text is "", missing numbers are 0, lists are [] and hold only records.
 import { asArray, asNumber, asRecord, asText, recordsOf } from '../reply'
+import { readOrderLineItems, type OrderLineItem } from './order-items'
 
 const asFlag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -8,12 +9,7 @@ export interface OrderDetailRequest {
   id: string | number
 }
 
-export interface DetailItem {
-  imgs: string
-  productname: string
-  price: string
-  num: string
-}
+export type DetailItem = OrderLineItem
 
 /** an added item or a delay filed against the order */
 export interface ExtraEntry {
@@ -67,12 +63,7 @@ export function parseServiceOrderDetail(v: unknown): ServiceOrderDetail {
     distinct: asText(r.distinct),
     address: asText(r.address),
     allPhone: asText(r.allPhone),
-    listProduct: recordsOf(r.listProduct, (i) => ({
-      imgs: asText(i.imgs),
-      productname: asText(i.productname),
-      price: asText(i.price),
-      num: asText(i.num),
-    })),
+    listProduct: readOrderLineItems(r.listProduct),
     yueyue: asText(r.yueyue),
     youhui: asText(r.youhui),
     paymoney: asText(r.paymoney),
