@@ -1,14 +1,12 @@
 // Order list page tests: scripted rows and replies, and the taps a merchant makes.
-import { flushPromises } from '@vue/test-utils'
 import { mountApp, type TestApp } from '../harness'
-import { byText } from '../login/helpers'
+import { click, P, STAFF, STAFF_REPLY } from '../order-screen-helpers'
 
-export const P = '/apiHome/shopmall/'
+export { click, dialogOpen, dialogParts, fieldsOf, P, pageToast, STAFF, STAFF_REPLY, tapText, typeAndSubmit } from '../order-screen-helpers'
+
 export const LIST = P + 'getOrderList'
-export const STAFF = P + 'getUserList'
 export const LIST_PAGE = '/pages/order/list'
 
-export const STAFF_REPLY = { state: true, data: [{ name: '张师傅', uid: 11 }, { name: '李师傅', uid: 12 }] }
 export const NO_STAFF = { state: true, data: [] }
 
 /** a row of the list with every field filled; `extra` changes some */
@@ -72,42 +70,8 @@ export const rowIds = (t: TestApp) => [...t.page().querySelectorAll<HTMLElement>
 export const buttons = (t: TestApp, id: number | string) =>
   [...rowEl(t, id).querySelectorAll('.row-action')].map((b) => b.textContent?.trim())
 export const stateText = (t: TestApp, id: number | string) => rowEl(t, id).querySelector('.row-state')?.textContent?.replace(/\s+/g, '') ?? null
-export const pageToast = () => document.querySelector('.page-toast')?.textContent ?? ''
 export const activeTabs = (t: TestApp) => [...t.page().querySelectorAll('.is-active')].map((e) => e.textContent?.trim())
 
-export async function click(t: TestApp, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await t.settle()
-  await flushPromises()
-}
 export const tapAction = (t: TestApp, id: number | string, action: string) =>
   click(t, [...rowEl(t, id).querySelectorAll('.row-action')].find((b) => b.textContent?.trim() === action))
-export const tapText = (t: TestApp, text: string) => click(t, byText(t.page(), text))
 
-/** the open order dialog's field and submit button */
-export function dialogParts() {
-  const box = document.querySelector<HTMLElement>('.order-dialog')
-  if (!box || box.style.display === 'none') throw new Error('no dialog open')
-  return {
-    box,
-    title: box.querySelector('.order-dialog__title')?.textContent,
-    input: box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!,
-  }
-}
-export const dialogOpen = () => {
-  const box = document.querySelector<HTMLElement>('.order-dialog')
-  return !!box && box.style.display !== 'none'
-}
-
-export async function typeAndSubmit(t: TestApp, text: string | null) {
-  const { input, box } = dialogParts()
-  if (text !== null) {
-    input.value = text
-    input.dispatchEvent(new Event('input', { bubbles: true }))
-    await flushPromises()
-  }
-  await click(t, box.querySelector('.order-dialog__submit'))
-}
-
-export const fieldsOf = (t: TestApp, path: string) => t.fake.sent(path).map((r) => r.fields)

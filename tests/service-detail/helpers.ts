@@ -1,11 +1,11 @@
 // Service order detail page tests: a scripted record, the replies of the page's calls, and what
 // the merchant sees and taps.
-import { flushPromises } from '@vue/test-utils'
-import { openPage, byText, type TestApp } from '../harness'
+import { openPage, type TestApp } from '../harness'
+import { click, P, STAFF, STAFF_REPLY } from '../order-screen-helpers'
 
-export const P = '/apiHome/shopmall/'
+export { click, dialogOpen, dialogParts, fieldsOf, P, pageToast, STAFF, STAFF_REPLY, tapText, typeAndSubmit, typeInDialog } from '../order-screen-helpers'
+
 export const DETAIL = P + 'getOrderDetail'
-export const STAFF = P + 'getUserList'
 export const REMARK = P + 'addRemarkBZ'
 export const PRICE = P + 'updatePayPrice'
 export const ASSIGN = P + 'addFenPei'
@@ -17,7 +17,6 @@ export const DETAIL_PAGE = '/pages/order/detail'
 export const BEGIN_SOUND = 'http://api.test/content/voicetemplte/begin.mp3'
 export const OVERTIME_SOUND = 'http://api.test/content/voicetemplte/overtime.mp3'
 
-export const STAFF_REPLY = { state: true, data: [{ name: '张师傅', uid: 11 }, { name: '李师傅', uid: 12 }] }
 export const ok = (message: string) => ({ state: true, message, data: null })
 export const no = (message: string) => ({ state: false, message, data: null })
 
@@ -75,8 +74,6 @@ export async function openDetail(s: DetailSetup = {}): Promise<TestApp> {
   })
 }
 
-export const pageToast = () => document.querySelector('.page-toast')?.textContent ?? ''
-export const fieldsOf = (t: TestApp, path: string) => t.fake.sent(path).map((r) => r.fields)
 export const banner = (t: TestApp) => t.page().querySelector('.detail-banner')?.textContent?.trim() ?? null
 export const buttons = (t: TestApp) => [...t.page().querySelectorAll('.detail-action')].map((b) => b.textContent?.trim())
 /** the texts of each element, its pieces joined by one space */
@@ -91,38 +88,7 @@ export function textsOf(el: Element): string {
 }
 export const lines = (t: TestApp, sel: string) => [...t.page().querySelectorAll(sel)].map(textsOf)
 
-export async function click(t: TestApp, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await t.settle()
-  await flushPromises()
-}
 export const tapButton = (t: TestApp, text: string) => click(t, [...t.page().querySelectorAll('.detail-action')].find((b) => b.textContent?.trim() === text))
-export const tapText = (t: TestApp, text: string) => click(t, byText(t.page(), text))
-
-export function dialogParts() {
-  const box = document.querySelector<HTMLElement>('.order-dialog')
-  if (!box || box.style.display === 'none') throw new Error('no dialog open')
-  return {
-    box,
-    title: box.querySelector('.order-dialog__title')?.textContent,
-    input: box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!,
-  }
-}
-export const dialogOpen = () => {
-  const box = document.querySelector<HTMLElement>('.order-dialog')
-  return !!box && box.style.display !== 'none'
-}
-export async function typeInDialog(text: string) {
-  const { input } = dialogParts()
-  input.value = text
-  input.dispatchEvent(new Event('input', { bubbles: true }))
-  await flushPromises()
-}
-export async function typeAndSubmit(t: TestApp, text: string | null) {
-  if (text !== null) await typeInDialog(text)
-  await click(t, dialogParts().box.querySelector('.order-dialog__submit'))
-}
 
 export const top = (t: TestApp) => t.fake.navigation.top.value!
 export async function pull(t: TestApp) {
