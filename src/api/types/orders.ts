@@ -2,7 +2,7 @@
 // sent, a row reads as safe values: missing text is "", missing numbers are 0, no items is [].
 import { isRecord } from '../../lib/shape'
 import { asArray, asNumber, asRecord, asScalar, asText } from '../reply'
-import { readOrderLineItems, type OrderLineItem } from './order-items'
+import { readOrderDetailParts, type OrderDetailParts } from './order-detail-parts'
 
 const asFlag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -140,57 +140,18 @@ export interface CompleteOrderRequest extends OrderIdRequest {
 /** 0 the shop delivers, 1 a delivery platform, 2 the customer collects */
 export const FULFILMENT_TEXT: Readonly<Record<number, string>> = { 0: '商户配送', 1: '美团配送', 2: '上门自提' }
 
-export type ProductItem = OrderLineItem
-
-export interface ProductOrderDetail {
+export interface ProductOrderDetail extends OrderDetailParts {
   /** 1 awaiting payment, 2 in preparation, 3 in delivery, 6 after-sales; others have no actions; 0 unknown */
   orderState: number
-  displayOrderState: string
-  icons: string
-  daizhifutips: string
   /** -1 when the server sent none */
   fwfs: number
-  uname: string
-  tel: string
-  distinct: string
-  address: string
-  allPhone: string
-  listProduct: ProductItem[]
-  youhui: string
-  paymoney: string
-  bz: string
-  orderNo: string
-  orderTime: string
   psfei: string
-  fapiao: string
-  /** 0 while a refund waits for the merchant; -1 when the server sent none */
-  refundstate: number
 }
 
 /** getOrderDetailForProduct: the whole record, every field readable whatever came */
 export function parseProductOrderDetail(v: unknown): ProductOrderDetail {
   const r = asRecord(v)
-  return {
-    orderState: asNumber(r.orderState),
-    displayOrderState: asText(r.displayOrderState),
-    icons: asText(r.icons),
-    daizhifutips: asText(r.daizhifutips),
-    fwfs: asNumber(r.fwfs, -1),
-    uname: asText(r.uname),
-    tel: asText(r.tel),
-    distinct: asText(r.distinct),
-    address: asText(r.address),
-    allPhone: asText(r.allPhone),
-    listProduct: readOrderLineItems(r.listProduct),
-    youhui: asText(r.youhui),
-    paymoney: asText(r.paymoney),
-    bz: asText(r.bz),
-    orderNo: asText(r.orderNo),
-    orderTime: asText(r.orderTime),
-    psfei: asText(r.psfei),
-    fapiao: asText(r.fapiao),
-    refundstate: asNumber(r.refundstate, -1),
-  }
+  return { ...readOrderDetailParts(r), fwfs: asNumber(r.fwfs, -1), psfei: asText(r.psfei) }
 }
 
 /** a customer's request to move a service appointment */
