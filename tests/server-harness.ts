@@ -70,6 +70,11 @@ export function phoneCheckCookie(app: VelmoraServer, phone: string): string {
   return `${PHONE_CHECK_COOKIE}=${secret}`
 }
 
+/** The user id of an account by its phone number, as the chat addresses carry it. */
+export function userIdOf(app: VelmoraServer, phone: string): string {
+  return String((prepared(app.ctx.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id)
+}
+
 /** Makes the number a merchant with a shop of its own (as an approved application would), so it can sign in. */
 export function makeMerchant(app: VelmoraServer, phone: string): void {
   const db = app.ctx.db

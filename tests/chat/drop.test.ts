@@ -2,13 +2,13 @@
 // The console's switch that cuts a merchant's chat connections, as a failing network would.
 import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { devToken, useServer } from '../server-harness'
+import { devToken, useServer, userIdOf } from '../server-harness'
 
 const rig = useServer()
 const MERCHANT = '13800138000'
 const CUSTOMER = '13700137000'
 let base = ''
-const idOf = (phone: string) => String((rig.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id)
+const idOf = (phone: string) => userIdOf(rig.app, phone)
 
 beforeAll(async () => {
   await rig.app.listen({ port: 0, host: '127.0.0.1' })

@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CHAT_CONNECTIONS_PER_USER, CHAT_RATE } from '../../server/chat-hub'
-import { devToken, errorLog, multipartBytes, useServer } from '../server-harness'
+import { devToken, errorLog, multipartBytes, useServer, userIdOf } from '../server-harness'
 
 const log = errorLog()
 const rig = useServer({ logger: log.logger })
@@ -14,7 +14,7 @@ let merchantId = ''
 let customerId = ''
 let strangerId = ''
 const tokens: Record<string, string> = {}
-const idOf = (phone: string) => String((rig.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id)
+const idOf = (phone: string) => userIdOf(rig.app, phone)
 
 beforeAll(async () => {
   await rig.app.listen({ port: 0, host: '127.0.0.1' })

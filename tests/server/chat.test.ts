@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The chat calls over HTTP: the message centre, a conversation's history, read marks, grants and voice uploads.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { devToken, errorLog, multipartBytes, useServer } from '../server-harness'
+import { devToken, errorLog, multipartBytes, useServer, userIdOf } from '../server-harness'
 
 const log = errorLog()
 const rig = useServer({ logger: log.logger })
@@ -13,7 +13,7 @@ let customerId = ''
 let strangerId = ''
 const tokens: Record<string, string> = {}
 
-const idOf = (phone: string) => String((rig.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id)
+const idOf = (phone: string) => userIdOf(rig.app, phone)
 
 beforeAll(async () => {
   merchantId = idOf(MERCHANT)
