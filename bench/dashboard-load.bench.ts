@@ -18,7 +18,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { build as viteBuild, loadConfigFromFile } from 'vite'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Response } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServer } from '../e2e/lib'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -197,18 +197,21 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
 
-    const bodies = new Map<string, Promise<{ kind: FileSize['kind']; raw: number; gzip: number } | null>>()
+    // bodies are read only once the grid is timed: read during the load, they slowed both pages
+    // (about 20 ms a load at 4x)
+    const responses = new Map<string, Response>()
     page.on('response', (res) => {
       const u = res.url()
-      if (!u.startsWith('http') || bodies.has(u)) return
-      bodies.set(
-        u,
-        res
-          .body()
-          .then((b) => ({ kind: kindOf(u, res.headers()['content-type'] ?? ''), raw: b.length, gzip: gzipSync(b, { level: 9 }).length }))
-          .catch(() => null),
-      )
+      if (u.startsWith('http') && !responses.has(u)) responses.set(u, res)
     })
+    const sizeOf = (u: string) => {
+      const res = responses.get(u)
+      if (!res) return Promise.resolve(null)
+      return res
+        .body()
+        .then((b) => ({ kind: kindOf(u, res.headers()['content-type'] ?? ''), raw: b.length, gzip: gzipSync(b, { level: 9 }).length }))
+        .catch(() => null)
+    }
 
     const grid = new Promise<{ at: number; count: number }>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no ${GRID} on screen after 120 s at ${url}`)), 120_000)
@@ -240,7 +243,7 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
     }, COUNT_WINDOW_MS)
     const files: FileSize[] = []
     for (const u of new Set([seen.doc, ...seen.before.map((r) => r.url)])) {
-      const b = await bodies.get(u)
+      const b = await sizeOf(u)
       if (b) files.push({ path: new URL(u).pathname, ...b })
     }
     await ctx.close()
