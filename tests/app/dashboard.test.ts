@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { createFirstFrame } from '../../src/app/first-frame'
 import { SERVICE_IN_URL } from '../../src/app/recording/keys'
 import { mountApp, type TestApp } from '../harness'
@@ -153,6 +153,17 @@ describe('work after the first screen', () => {
     }, []],
   ] as const)('sends the registration and the service check only once the grid of %s is painted', async (_label, menu, shown) => {
     const frames = manualFrames()
+    // every address given to a picture: an empty one costs the browser as much as a real one
+    const srcSet = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
+    const addresses: string[] = []
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...srcSet,
+      set(v: string) {
+        addresses.push(v)
+        srcSet.set!.call(this, v)
+      },
+    })
+    onTestFinished(() => void Object.defineProperty(HTMLImageElement.prototype, 'src', srcSet))
     t = await mountApp({
       firstFrame: createFirstFrame(frames.host),
       setup: (f) => {
@@ -162,12 +173,16 @@ describe('work after the first screen', () => {
       },
     })
     expect(titles()).toEqual(shown)
+    const pictures = () => [...t.page().querySelectorAll('.menu-icon')].map((i) => i.getAttribute('src'))
+    expect(pictures()).toEqual(shown.map(() => null))
+    expect(addresses).toEqual([])
     expect(t.fake.sent(MENU)).toHaveLength(1)
     expect(t.fake.sent(BIND)).toEqual([])
     expect(t.fake.sent(SERVICE_IN_URL)).toEqual([])
     expect(t.fake.clearedNotifications).toBe(0)
     frames.frames()
     await t.settle()
+    expect(pictures()).toEqual(shown.length ? entries.map((e) => e.icon) : [])
     expect(t.fake.sent(SERVICE_IN_URL)).toHaveLength(1)
     expect(t.fake.sent(BIND)).toHaveLength(1)
     expect(t.fake.clearedNotifications).toBe(1)
