@@ -1,7 +1,60 @@
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { faceAssets } from './src/platform/web/face/build-assets.ts'
 
+const EARLY_ENTRY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+/** where index.html takes it: after the meta tags, before the stylesheet that would hold it back */
+const EARLY_MARK = '<!-- early script -->'
+
+/**
+ * src/early.ts as the page's first script: in the built page, inline where index.html marks it, so the
+ * dashboard's menu call leaves while the page is parsed, before the stylesheet and the app's chunk
+ * have loaded, and its reply is in before the app's code runs. The local server allows it by hash.
+ * In development it is a module of its own, run before main.ts.
+ */
+export function earlyScript(): Plugin {
+  let config: ResolvedConfig
+  let code: Promise<string> | undefined
+  return {
+    name: 'velmora-early-script',
+    configResolved(c) {
+      config = c
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(EARLY_MARK)) throw new Error(`index.html has no ${EARLY_MARK}`)
+        if (config.command === 'serve') return html.replace(EARLY_MARK, `<script type="module" src="${config.base}src/early.ts"></script>`)
+        code ??= bundleEarly(config)
+        const script = (await code).replaceAll('</script', '<\\/script')
+        return html.replace(EARLY_MARK, () => `<script>${script}</script>`)
+      },
+    },
+  }
+}
+
+/** One classic script with its imports in it, built with the app's mode, settings and target. */
+async function bundleEarly(config: ResolvedConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      lib: { entry: EARLY_ENTRY, formats: ['iife'], name: 'velmoraEarly' },
+    },
+  })
+  const outputs = Array.isArray(out) ? out : [out]
+  for (const o of outputs) for (const chunk of 'output' in o ? o.output : []) if (chunk.type === 'chunk' && chunk.isEntry) return chunk.code.trim()
+  throw new Error('src/early.ts built to no script')
+}
+
 // Vant components and their styles are imported where used, so each page chunk carries its own.
-export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets()]
+export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets(), earlyScript()]

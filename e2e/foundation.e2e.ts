@@ -23,6 +23,40 @@ describe('app shell against the local server', () => {
     await ctx.close()
   })
 
+  it('sends the menu call once, from the page itself while it is parsed, allowed by the page policy', async () => {
+    const ctx = await phoneContext(rig.browser)
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __refused: string[] }
+      w.__refused = []
+      document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(e.violatedDirective))
+    })
+    const menuCalls: string[] = []
+    ctx.on('request', (r) => void (r.url().includes('getShopManager') && menuCalls.push(r.method())))
+    const { page } = await openSignedIn(ctx, rig.server)
+    await page.locator('.menu-entry').first().waitFor()
+    const seen = await page.evaluate(() => {
+      const menu = performance.getEntriesByType('resource').find((e) => e.name.includes('getShopManager'))
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      return { sentAt: menu?.startTime ?? -1, parsedAt: nav.domInteractive, refused: (window as unknown as { __refused: string[] }).__refused }
+    })
+    // the app's own first menu call took the reply over: one call in all
+    expect(menuCalls).toEqual(['POST'])
+    // before the document was parsed, so before any of the app's chunk ran
+    expect(seen.sentAt).toBeGreaterThan(0)
+    expect(seen.sentAt).toBeLessThan(seen.parsedAt)
+    expect(seen.refused).toEqual([])
+    expect(await page.locator('.menu-entry').count()).toBe(16)
+    // an inline script the page policy does not name is refused
+    const ran = await page.evaluate(() => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__injected = 1'
+      document.head.append(s)
+      return (window as unknown as { __injected?: number }).__injected ?? 0
+    })
+    expect(ran).toBe(0)
+    await ctx.close()
+  })
+
   it('keeps closed pages closed on the browser forward, and after a reload', async () => {
     const ctx = await phoneContext(rig.browser)
     const { page } = await openSignedIn(ctx, rig.server)

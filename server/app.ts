@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { Area, RouteInfo, ServerContext } from './area'
 import { authHook } from './auth'
 import { openDb } from './db'
-import { securityHeaders } from './headers'
+import { inlineScriptHashes, securityHeaders } from './headers'
 import { PushHub, pushRoutes, SOCKET_MAX_PAYLOAD } from './push'
 import { fail } from './reply'
 import { AREAS } from './routes'
@@ -102,11 +102,11 @@ export async function build(opts: BuildOptions) {
     return reply.status(200).send({ state: 500, message: '服务器错误', data: {} })
   })
 
-  securityHeaders(app, settings.allowedOrigins)
+  const appDir = opts.appDir ?? join(here, '..', 'dist')
+  securityHeaders(app, settings.allowedOrigins, inlineScriptHashes(join(appDir, 'index.html')))
 
   await app.register(fstatic, { root: join(here, 'content'), prefix: '/content/', decorateReply: false })
   await app.register(fstatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
-  const appDir = opts.appDir ?? join(here, '..', 'dist')
   if (existsSync(appDir)) await app.register(fstatic, { root: appDir, prefix: '/', decorateReply: false, index: 'index.html' })
 
   // Every API route sits in this scope: it needs a token unless its own config says public,

@@ -1,26 +1,37 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /**
  * What the app's page may load: its own scripts and chunks, pictures and media from itself and as
  * blob:/data: (recordings, previews), pictures from https (provider avatars), its own socket,
  * and http/https pages in the web page screen's sandboxed frame. Framed only by itself. Vant's
- * icon font names its CDN copy after the embedded one, and Chromium asks for it.
+ * icon font names its CDN copy after the embedded one, and Chromium asks for it. Inline scripts
+ * only by the hash of one the built page carries (`scriptHashes`).
  */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data: at.alicdn.com",
-  "connect-src 'self'",
-  'frame-src http: https:',
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ')
+export const appCsp = (scriptHashes: string[] = []): string =>
+  [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data: at.alicdn.com",
+    "connect-src 'self'",
+    'frame-src http: https:',
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+
+/** The hashes, as a page policy names them, of the inline scripts in the built page (none without one). */
+export function inlineScriptHashes(indexHtml: string): string[] {
+  if (!existsSync(indexHtml)) return []
+  const html = readFileSync(indexHtml, 'utf8')
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => 'sha256-' + createHash('sha256').update(m[1], 'utf8').digest('base64'))
+}
 
 const isDevPath = (req: FastifyRequest) => {
   const route = req.routeOptions.url ?? ''
@@ -34,7 +45,8 @@ const isDevPath = (req: FastifyRequest) => {
 }
 
 /** nosniff on every reply, the page policy on every page, CORS only for configured app origins. */
-export function securityHeaders(app: FastifyInstance, allowedOrigins: string[]): void {
+export function securityHeaders(app: FastifyInstance, allowedOrigins: string[], scriptHashes: string[] = []): void {
+  const csp = appCsp(scriptHashes)
   const allowed = new Set(allowedOrigins)
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const origin = req.headers.origin
@@ -49,7 +61,7 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: string[]):
     reply.header('x-content-type-options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', APP_CSP)
+      reply.header('content-security-policy', csp)
       reply.header('x-frame-options', 'SAMEORIGIN')
     }
     return payload

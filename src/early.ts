@@ -1,7 +1,8 @@
-// Imported first by main.ts, so this body runs before the rest of the app's code is evaluated
-// (Vue, the shell, the pages): for a signed-in merchant the dashboard's menu call leaves now, and
-// its reply is in by the time the app mounts. The http service hands the reply to the app's own
-// first menu call. Everything imported here is evaluated before it: keep Vue and the screens out.
+// The page's first script (inlined at the head of <head> by the build, see vite.plugins.ts): for a
+// signed-in merchant the dashboard's menu call leaves while the page is still parsed, and its
+// reply is in before the app's code runs. The http service hands the reply to the app's own first
+// menu call. Everything imported here is built into that script: keep Vue, the endpoint table
+// and the screens out.
 import { createParams } from './api/params'
 import { earlyMenuRequest } from './app/early-menu'
 import { sendEarly } from './platform/web/early-request'

@@ -1,10 +1,8 @@
-// first: its body sends the menu call before anything else of the app is evaluated
-import './early'
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
 import { createFirstFrame } from './app/first-frame'
-import { startFirstMenu, within } from './app/first-menu'
+import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
 import { offerNotifications } from './app/notification-ask'
 import { ENTRY_PAGE, ROUTE_TABLE } from './app/routes'
@@ -17,9 +15,6 @@ const params = createParams(import.meta.env as Record<string, string | undefined
 // The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
 // first frame is the grid; everything else waits until that frame is painted.
 const LAUNCH_WAIT_MS = 400
-// How long the mount waits for the menu ./early asked for: a reply that is in renders with the
-// mount, a later one when it comes. Short: waiting costs as much as it saves.
-const EARLY_MENU_WAIT_MS = 30
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
 // the title bar's and tab bar's icons come from Vant's icon font, which is decoded only once the
@@ -35,9 +30,9 @@ const app = createApp(Shell)
 installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
-// its menu call (sent already by ./early for a signed-in merchant, else now): the reply is in
-// when the module has finished running
-const firstMenu = startFirstMenu(ctx.api)
+// its menu call: for a signed-in merchant the page's first script sent it while the page was
+// parsed, and its reply, in by now, renders in the same task as the mount; else it leaves now
+startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
@@ -48,5 +43,5 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
 }
-if (early) void within(firstMenu, EARLY_MENU_WAIT_MS).then(() => app.mount(root))
-else app.mount(root)
+// at once: the reply renders the grid in the microtasks after it, and a later one when it comes
+app.mount(root)

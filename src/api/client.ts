@@ -4,7 +4,7 @@ import { ENDPOINTS, parserOf, type BodyArgs, type DataOf, type Endpoint, type En
 import type { Params } from './params'
 import { readReply, type ApiReply, type Reply } from './reply'
 import { SOURCE, TO_PAGE_LOGIN, TOKEN } from './storage-keys'
-import { namedCall, wireRequest, type RequestOptions } from './wire'
+import { callOf, wireRequest, type RequestOptions } from './wire'
 
 export type { ApiReply, Reply } from './reply'
 export type { RequestOptions } from './wire'
@@ -56,7 +56,7 @@ export class ApiClient {
     // a lazy parser loads while the request is out
     const parser = parserOf(ep)
     if (parser instanceof Promise) parser.catch(() => {})
-    const r = await this.settle(this.request(namedCall(name, ...args)))
+    const r = await this.settle(this.request(callOf(ep, args[0] as Record<string, unknown> | undefined)))
     if (!r) return null
     try {
       return readReply(r, await parser)

@@ -1,6 +1,7 @@
 // Every server call of the app by name: its path, how it is sent, its request fields and the
 // parser of its payload. Pages call `api.call('getShopManager')` and get a typed, parsed reply.
 // Parsers of screens past the first one load with the area's first call, while its request is out.
+import { MENU_ENDPOINT } from './menu-endpoint'
 import { ignoreData, pagedOf } from './reply'
 import * as account from './types/account'
 import type * as accountTab from './types/account-tab'
@@ -82,7 +83,7 @@ export const ENDPOINTS = {
   saveShopApplyInfoWhitMerchentPlatform: post<join.ApplySubmission>()('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', ignoreData, { json: true }),
 
   // store dashboard
-  getShopManager: post<NoFields>()('/apiHome/shopmall/getShopManager', shop.parseShopManager),
+  getShopManager: post<NoFields>()(MENU_ENDPOINT.path, shop.parseShopManager),
   BindCid: post<shop.BindCidRequest>()('/apiHome/api/BindCid', ignoreData),
 
   // service recording

@@ -1,7 +1,8 @@
 // How a call goes over the wire: address, headers (with the stored token) and body. The client
 // sends every call this way, and src/early.ts builds the dashboard's menu call with
 // the same code, so the two can be compared field by field.
-import { ENDPOINTS, type BodyArgs, type Endpoint, type EndpointName } from './endpoints'
+// no value from the endpoint table: src/early.ts carries this module on its own
+import type { Endpoint } from './endpoints'
 import { joinUrl } from './params'
 
 export type ApiMethod = 'post' | 'POST' | 'get' | 'upload'
@@ -42,10 +43,12 @@ export function tokenHeader(stored: unknown): string | undefined {
   return present ? String(stored) : undefined
 }
 
-/** The request options of a named endpoint. */
-export function namedCall<N extends EndpointName>(name: N, ...args: BodyArgs<N>): RequestOptions {
-  const ep = ENDPOINTS[name] as unknown as Endpoint<never, unknown>
-  const body: Record<string, unknown> = { ...(args[0] ?? {}) }
+/** How an endpoint goes over the wire: its address and how it is sent. */
+export type EndpointWire = Pick<Endpoint<never, unknown>, 'path' | 'method' | 'json'>
+
+/** The request options of a call to an endpoint. */
+export function callOf(ep: EndpointWire, fields: Record<string, unknown> = {}): RequestOptions {
+  const body: Record<string, unknown> = { ...fields }
   if (ep.method === 'upload') {
     const { filePath, ...formData } = body
     return { url: ep.path, method: 'upload', name: 'file', filePath: String(filePath ?? ''), formData }

@@ -41,14 +41,3 @@ export function arrivedFirstMenu(api: ApiClient): { reply: MenuReply } | undefin
   started.delete(api)
   return s.outcome
 }
-
-/** Resolves when `p` settles or after `ms`, whichever comes first. */
-export function within(p: Promise<unknown>, ms: number, timers: { setTimeout(f: () => void, ms: number): unknown } = globalThis): Promise<void> {
-  return new Promise<void>((resolve) => {
-    timers.setTimeout(resolve, ms)
-    p.then(
-      () => resolve(),
-      () => resolve(),
-    )
-  })
-}

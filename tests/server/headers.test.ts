@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,11 +8,13 @@ import { build, type VelmoraServer } from '../../server/app'
 
 let app: VelmoraServer
 let dir: string
+/** the built page's one inline script */
+const EARLY = 'window.early = "</p>"'
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-headers-'))
   const appDir = join(dir, 'app')
   mkdirSync(appDir)
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title><script>${EARLY}</script><script type="module" src="/a.js"></script>`)
   app = await build({ dataDir: dir, dev: true, appDir, allowedOrigins: ['https://app.velmora.example'] })
 })
 afterAll(async () => {
@@ -24,7 +27,9 @@ describe('headers', () => {
     const r = await app.inject({ url: '/' })
     expect(r.statusCode).toBe(200)
     const csp = String(r.headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self'")
+    // the page's own inline script by its hash, no other
+    const hash = createHash('sha256').update(EARLY).digest('base64')
+    expect(csp).toMatch(new RegExp(`(^|; )script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`))
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).toContain('frame-src http: https:')
     expect(csp).toContain("media-src 'self' data: blob:")

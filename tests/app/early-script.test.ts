@@ -1,0 +1,66 @@
+// @vitest-environment node
+// The page's first script as the build puts it into index.html, run on its own as the browser runs it.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import type { ResolvedConfig } from 'vite'
+import { describe, expect, it } from 'vitest'
+import { earlyScript } from '../../vite.plugins'
+
+const ROOT = join(import.meta.dirname, '..', '..')
+const INDEX = readFileSync(join(ROOT, 'index.html'), 'utf8')
+
+async function pageAs(command: 'build' | 'serve', html = INDEX): Promise<string> {
+  const plugin = earlyScript()
+  const config = { command, root: ROOT, mode: 'production', envDir: ROOT, base: '/', build: { target: 'es2020' } } as unknown as ResolvedConfig
+  ;(plugin.configResolved as (c: ResolvedConfig) => void)(config)
+  const hook = plugin.transformIndexHtml as { handler: (html: string) => Promise<string> }
+  return hook.handler(html)
+}
+
+/** Runs the script in a page of its own with `stored` as the stored token; what it fetched and left for the app. */
+function runPage(code: string, stored: string | null) {
+  const sent: { url: string; init: RequestInit }[] = []
+  const page: Record<string, unknown> = {
+    location: { origin: 'http://app.test' },
+    localStorage: { getItem: (k: string) => (k === 'token' ? stored : null) },
+    fetch: (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return new Promise(() => {})
+    },
+    AbortSignal,
+    URLSearchParams,
+    console,
+  }
+  page.window = page
+  runInNewContext(code, page)
+  const left = runInNewContext(`globalThis[Symbol.for('velmora.early-request')]`, page) as { req: unknown } | undefined
+  return { sent, left }
+}
+
+const inlineOf = (html: string) => html.match(/<script>([\s\S]*?)<\/script>/)
+
+describe('the early script in the page', () => {
+  it('is built inline, before the stylesheet and the app, and sends the menu call with the stored token', async () => {
+    const html = await pageAs('build')
+    const m = inlineOf(html)
+    expect(m).not.toBeNull()
+    expect(html.indexOf(m![0])).toBeLessThan(html.indexOf('<script type="module"'))
+    const { sent, left } = runPage(m![1], JSON.stringify('tk-9'))
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toBe('http://app.test/apiHome/shopmall/getShopManager')
+    expect(sent[0].init).toMatchObject({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: 'tk-9' }, body: '' })
+    expect(left).toMatchObject({ req: { url: sent[0].url, headers: { token: 'tk-9' } } })
+  })
+
+  it('sends nothing without a stored token', async () => {
+    const { sent, left } = runPage(inlineOf(await pageAs('build'))![1], null)
+    expect(sent).toEqual([])
+    expect(left).toBeUndefined()
+  })
+
+  it('is a module of its own in development, and a page without its mark is refused', async () => {
+    expect(await pageAs('serve')).toContain('<script type="module" src="/src/early.ts"></script>')
+    await expect(pageAs('serve', '<html><head></head></html>')).rejects.toThrow('<!-- early script -->')
+  })
+})
