@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /**
@@ -26,11 +26,20 @@ export const appCsp = (scriptHashes: string[] = []): string =>
     "frame-ancestors 'self'",
   ].join('; ')
 
-/** The hashes, as a page policy names them, of the inline scripts in the built page (none without one). */
-export function inlineScriptHashes(indexHtml: string): string[] {
-  if (!existsSync(indexHtml)) return []
-  const html = readFileSync(indexHtml, 'utf8')
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => 'sha256-' + createHash('sha256').update(m[1], 'utf8').digest('base64'))
+/**
+ * The hashes, as a page policy names them, of the inline scripts in the built page (none without
+ * one); read again when the page is rebuilt while the server runs.
+ */
+export function inlineScriptHashes(indexHtml: string): () => string[] {
+  let seen: { at: number; hashes: string[] } | undefined
+  return () => {
+    const at = existsSync(indexHtml) ? statSync(indexHtml).mtimeMs : -1
+    if (seen?.at === at) return seen.hashes
+    const html = at < 0 ? '' : readFileSync(indexHtml, 'utf8')
+    const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => 'sha256-' + createHash('sha256').update(m[1], 'utf8').digest('base64'))
+    seen = { at, hashes }
+    return hashes
+  }
 }
 
 const isDevPath = (req: FastifyRequest) => {
@@ -45,8 +54,7 @@ const isDevPath = (req: FastifyRequest) => {
 }
 
 /** nosniff on every reply, the page policy on every page, CORS only for configured app origins. */
-export function securityHeaders(app: FastifyInstance, allowedOrigins: string[], scriptHashes: string[] = []): void {
-  const csp = appCsp(scriptHashes)
+export function securityHeaders(app: FastifyInstance, allowedOrigins: string[], scriptHashes: () => string[] = () => []): void {
   const allowed = new Set(allowedOrigins)
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const origin = req.headers.origin
@@ -61,7 +69,7 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: string[], 
     reply.header('x-content-type-options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', csp)
+      reply.header('content-security-policy', appCsp(scriptHashes()))
       reply.header('x-frame-options', 'SAMEORIGIN')
     }
     return payload

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -36,6 +36,21 @@ describe('headers', () => {
     expect(csp).not.toContain('unsafe-eval')
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
     expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('name the inline script of a page rebuilt while the server runs, and no longer the old one', async () => {
+    const policy = async () => String((await app.inject({ url: '/' })).headers['content-security-policy']).split('; ')[1]
+    const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    const page = join(dir, 'app', 'index.html')
+    writeFileSync(page, '<!doctype html><script>window.rebuilt = 1</script>')
+    utimesSync(page, new Date(), new Date(Date.now() + 5000))
+    expect(await policy()).toBe(`script-src 'self' ${sha('window.rebuilt = 1')}`)
+    writeFileSync(page, '<!doctype html><title>app</title>')
+    utimesSync(page, new Date(), new Date(Date.now() + 10000))
+    expect(await policy()).toBe("script-src 'self'")
+    writeFileSync(page, `<!doctype html><title>app</title><script>${EARLY}</script><script type="module" src="/a.js"></script>`)
+    utimesSync(page, new Date(), new Date(Date.now() + 15000))
+    expect(await policy()).toBe(`script-src 'self' ${sha(EARLY)}`)
   })
 
   it.each([
