@@ -1,6 +1,6 @@
-// The page's first script (inlined at the head of <head> by the build, see vite.plugins.ts): for a
-// signed-in merchant the dashboard's menu call leaves while the page is still parsed, and its
-// reply is in before the app's code runs. The http service hands the reply to the app's own first
+// The page's first script (inlined into <head>, before the stylesheet, by the build; see
+// vite.plugins.ts): for a signed-in merchant the dashboard's menu call leaves while the page is
+// still parsed, and its reply is on its way while the app's chunk loads and runs. The http service hands the reply to the app's own first
 // menu call. Everything imported here is built into that script: keep Vue, the endpoint table
 // and the screens out.
 import { createParams } from './api/params'

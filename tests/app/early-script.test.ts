@@ -46,6 +46,8 @@ describe('the early script in the page', () => {
     const m = inlineOf(html)
     expect(m).not.toBeNull()
     expect(html.indexOf(m![0])).toBeLessThan(html.indexOf('<script type="module"'))
+    // the endpoint table stays out: no address but the menu's
+    expect(m![1].match(/\/api[Hh]ome\/[\w/]+/g)).toEqual(['/apiHome/shopmall/getShopManager'])
     const { sent, left } = runPage(m![1], JSON.stringify('tk-9'))
     expect(sent).toHaveLength(1)
     expect(sent[0].url).toBe('http://app.test/apiHome/shopmall/getShopManager')
