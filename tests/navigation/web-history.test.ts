@@ -13,6 +13,8 @@ function fakeBrowser() {
     { state: null, url: 'http://app.test/' },
   ]
   let index = 1
+  /** every entry the app wrote: push or replace, and its address */
+  const writes: string[] = []
   const listeners: Array<(e: PopStateEvent) => void> = []
   const go = (n: number) => {
     const t = index + n
@@ -25,11 +27,13 @@ function fakeBrowser() {
   const win = {
     history: {
       pushState(s: unknown, _t: string, url: string) {
+        writes.push('push ' + url)
         entries.splice(index + 1)
         entries.push({ state: structuredClone(s), url })
         index++
       },
       replaceState(s: unknown, _t: string, url: string) {
+        writes.push('replace ' + url)
         entries[index] = { state: structuredClone(s), url: url.startsWith('#') ? 'http://app.test/' + url : url }
       },
       go,
@@ -44,6 +48,7 @@ function fakeBrowser() {
   }
   return {
     win: win as unknown as Window,
+    writes,
     /** the person presses back and the browser settles */
     back: async () => {
       go(-1)
@@ -77,6 +82,23 @@ beforeEach(() => {
   nav = new Navigator(ROUTE_TABLE, createWebHistory(browser.win))
   nav.relaunch('/pages/index/index')
   closed = []
+})
+
+describe('history writes', () => {
+  it('write the start entry once, and a page again once the person has moved in the history', async () => {
+    // the relaunch at start lands on the entry the history made: nothing more is written
+    expect(browser.writes).toEqual(['replace #/pages/index/index'])
+    nav.switchTab('/pages/order/list')
+    nav.switchTab('/pages/index/index')
+    expect(browser.writes.slice(1)).toEqual(['replace #/pages/order/list', 'replace #/pages/index/index'])
+    nav.open('/pages/shop/shop')
+    await settle()
+    await browser.back()
+    browser.writes.length = 0
+    nav.relaunch('/pages/index/index')
+    expect(browser.writes).toEqual(['replace #/pages/index/index'])
+    expect(browser.trail()).toEqual(['0'])
+  })
 })
 
 describe('back with an overlay open', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '../../src/platform/web/http'
 import { createWebPush } from '../../src/platform/web/push'
 import { createWebStorage } from '../../src/platform/web/storage'
+import { createWebSystem } from '../../src/platform/web/system'
 
 describe('web storage', () => {
   beforeEach(() => localStorage.clear())
@@ -15,6 +16,34 @@ describe('web storage', () => {
     expect([s.get('topagelogin'), s.get('user'), s.get('nothing'), s.get('missing'), s.get('foreign')]).toEqual([0, { id: 7, name: '王五' }, '', '', 'not json{'])
     s.remove('user')
     expect(s.get('user')).toBe('')
+  })
+})
+
+describe('web system', () => {
+  it('reads the window sizes on first use, not while the app starts, and again after a resize', () => {
+    let reads = 0
+    let onResize = () => {}
+    let width = 375
+    const win = {
+      navigator: { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', language: 'zh-CN' },
+      get innerWidth() {
+        reads++
+        return width
+      },
+      innerHeight: 812,
+      devicePixelRatio: 3,
+      screen: { width: 375, height: 812 },
+      addEventListener: (_: string, f: () => void) => void (onResize = f),
+    }
+    const system = createWebSystem(win as unknown as Parameters<typeof createWebSystem>[0])
+    expect(reads).toBe(0)
+    expect(system.info()).toMatchObject({ platform: 'ios', system: 'iOS 17.4', windowWidth: 375 })
+    system.info()
+    expect(reads).toBe(1)
+    width = 320
+    onResize()
+    expect(system.info().windowWidth).toBe(320)
+    expect(reads).toBe(2)
   })
 })
 

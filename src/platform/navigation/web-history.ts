@@ -22,8 +22,19 @@ export function createWebHistory(win: Window = window): HistoryBinding {
   const queued: Array<() => void> = []
   const later = (op: () => void) => (rewinding ? queued.push(op) : op())
   const state = (depth: number, overlays = 0) => ({ [KEY]: depth, [OV]: overlays, [RUN]: run })
+  // the page entry as last written, while it is still the current entry: writing the same again
+  // (the start's relaunch onto the entry made here) would cost a history update for nothing
+  let written: string | undefined
+  const writePage = (how: 'push' | 'replace', depth: number, address: string) => {
+    const key = depth + ' ' + address
+    if (how === 'replace' && written === key) return
+    written = key
+    if (how === 'push') h.pushState(state(depth), '', '#' + address)
+    else h.replaceState(state(depth), '', '#' + address)
+  }
   const go = (delta: number) => {
     if (delta === 0) return
+    written = undefined
     rewinding = true
     h.go(delta)
   }
@@ -41,8 +52,9 @@ export function createWebHistory(win: Window = window): HistoryBinding {
       }
       later(op)
     })
-  h.replaceState(state(0), '', '#/pages/index/index')
+  writePage('replace', 0, '/pages/index/index')
   win.addEventListener('popstate', (ev) => {
+    written = undefined
     const s = (ev.state ?? {}) as Record<string, unknown>
     if (rewinding) {
       rewinding = false
@@ -76,18 +88,17 @@ export function createWebHistory(win: Window = window): HistoryBinding {
       go(current - d - o)
     }
   })
-  const hash = (address: string) => '#' + address
   return {
     push(depth, address) {
       afterOverlays(() => {
         current = depth
-        h.pushState(state(depth), '', hash(address))
+        writePage('push', depth, address)
       })
     },
     replace(depth, address) {
       afterOverlays(() => {
         current = depth
-        h.replaceState(state(depth), '', hash(address))
+        writePage('replace', depth, address)
       })
     },
     rewind(from, to) {
@@ -103,10 +114,14 @@ export function createWebHistory(win: Window = window): HistoryBinding {
       onBack = cb
     },
     exit() {
-      later(() => h.back())
+      later(() => {
+        written = undefined
+        h.back()
+      })
     },
     pushOverlay() {
       later(() => {
+        written = undefined
         ov++
         h.pushState(state(current, ov), '', win.location.href)
       })

@@ -16,10 +16,17 @@ function newId(): string {
  * without one): it waits while there is none and reconnects soon after the token changes.
  */
 export function createWebPush(socketBase: string, tokenOf?: () => string, defer: (f: () => void) => void = (f) => f()): PushService {
-  let cid = localStorage.getItem(CID_KEY) || ''
-  if (!cid) {
-    cid = newId()
-    localStorage.setItem(CID_KEY, cid)
+  // this device's id, read (or made) on first use: the registration and the channel come after
+  // the first screen
+  let cid: string | undefined
+  const clientId = () => {
+    if (cid) return cid
+    cid = localStorage.getItem(CID_KEY) || ''
+    if (!cid) {
+      cid = newId()
+      localStorage.setItem(CID_KEY, cid)
+    }
+    return cid
   }
   const handlers: Record<PushEvent, Listeners<PushMessage>> = { click: createListeners('push'), receive: createListeners('push') }
   const shown: Notification[] = []
@@ -48,7 +55,7 @@ export function createWebPush(socketBase: string, tokenOf?: () => string, defer:
     }
     let ws: WebSocket
     try {
-      ws = new WebSocket(`${socketBase}push?cid=${encodeURIComponent(cid)}${token ? '&token=' + encodeURIComponent(token) : ''}`)
+      ws = new WebSocket(`${socketBase}push?cid=${encodeURIComponent(clientId())}${token ? '&token=' + encodeURIComponent(token) : ''}`)
     } catch {
       return
     }
@@ -80,7 +87,7 @@ export function createWebPush(socketBase: string, tokenOf?: () => string, defer:
 
   return {
     ...notificationAsk(),
-    clientId: () => cid,
+    clientId,
     clearNotifications() {
       shown.splice(0).forEach((n) => n.close())
     },

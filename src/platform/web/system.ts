@@ -29,16 +29,18 @@ export function systemInfoFromAgent(ua: string, win: { innerWidth: number; inner
   }
 }
 
-export function createWebSystem(): SystemService {
-  // Read once while the document is still empty and again only after a resize: window sizes
-  // force a layout, which mid-start would be paid for a second time.
-  let cached: SystemInfo | undefined = systemInfoFromAgent(navigator.userAgent, window)
-  window.addEventListener('resize', () => (cached = undefined), { passive: true })
+type SystemWindow = Parameters<typeof systemInfoFromAgent>[1] & Pick<Window, 'addEventListener'> & { navigator: { userAgent: string }; screen: { orientation?: ScreenOrientation } }
+
+export function createWebSystem(win: SystemWindow = window): SystemService {
+  // Read on first use (after the first screen: reading window sizes mid-start forces a layout
+  // that the first frame then pays for again) and again only after a resize.
+  let cached: SystemInfo | undefined
+  win.addEventListener('resize', () => (cached = undefined), { passive: true })
   return {
-    info: () => ({ ...(cached ??= systemInfoFromAgent(navigator.userAgent, window)) }),
+    info: () => ({ ...(cached ??= systemInfoFromAgent(win.navigator.userAgent, win)) }),
     lockPortrait() {
       // Only fullscreen documents may lock; elsewhere the layout is portrait-sized anyway.
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      const o = win.screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       o?.lock?.('portrait-primary').catch(() => {})
     },
   }
