@@ -56,5 +56,33 @@ async function bundleEarly(config: ResolvedConfig): Promise<string> {
   throw new Error('src/early.ts built to no script')
 }
 
+/** The first line that has Chromium compile a whole script eagerly. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Chromium (136 and later) compiles every function of a script whose first line is the hint on a
+ * background thread while the script loads, instead of one by one on the main thread when each is
+ * first called. The entry chunk is what the first screen runs, so it carries the hint; the lazy
+ * chunks do not. Added last, above the preload helper the build puts at the top.
+ */
+export function compileHint(): Plugin {
+  return {
+    name: 'velmora-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(COMPILE_HINT)) continue
+          chunk.code = COMPILE_HINT + '\n' + chunk.code
+          // one line more at the top
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+        }
+      },
+    },
+  }
+}
+
 // Vant components and their styles are imported where used, so each page chunk carries its own.
-export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets(), earlyScript()]
+export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets(), earlyScript(), compileHint()]

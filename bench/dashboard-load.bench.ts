@@ -8,6 +8,9 @@
 // Time: from navigation start to the first frame in which every `.menu-entry` has a box.
 // Loads run in interleaved batches (app, bare, app, bare ...); each batch gives a ratio of
 // medians, and the spread of that ratio over the batches is printed next to the overall one.
+// A third page, the bare one built with the compile hint the app's entry chunk carries, is loaded
+// in the same rotation: the throttle slows the main thread only, not the background thread the
+// hint moves compiling to, so the app against that page shows the cost of the app's own work.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -20,6 +23,7 @@ import Components from 'unplugin-vue-components/vite'
 import { build as viteBuild, loadConfigFromFile } from 'vite'
 import type { BrowserContext, Page, Response } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServer } from '../e2e/lib'
+import { compileHint } from '../vite.plugins'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -78,7 +82,8 @@ body { margin: 0; background: #f5f6f8; }
 </style>
 `
 
-async function buildBare(dir: string): Promise<string> {
+/** `hinted`: with the compile hint the app's entry chunk carries, for the like-for-like figure. */
+async function buildBare(dir: string, hinted = false): Promise<string> {
   writeFileSync(join(dir, 'index.html'), BARE_HTML)
   writeFileSync(join(dir, 'main.js'), BARE_MAIN)
   writeFileSync(join(dir, 'App.vue'), BARE_APP)
@@ -91,7 +96,7 @@ async function buildBare(dir: string): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     cacheDir: join(dir, '.vite'),
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(hinted ? [compileHint()] : [])],
     build: { outDir: join(dir, 'dist'), emptyOutDir: true, ...(target ? { target } : {}) },
   })
   return join(dir, 'dist')
@@ -311,35 +316,43 @@ async function main() {
   const tmp = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
   let server: TestServer | undefined
   let bare: Server | undefined
+  let hinted: Server | undefined
+  const tmpDirs: string[] = []
   try {
     console.log('building the bare page ...')
     const bareDist = await buildBare(tmp)
     const bareSrv = await serveStatic(bareDist)
     bare = bareSrv.server
+    const hintedDir = mkdtempSync(join(tmpdir(), 'velmora-bench-hinted-'))
+    tmpDirs.push(hintedDir)
+    const hintedSrv = await serveStatic(await buildBare(hintedDir, true))
+    hinted = hintedSrv.server
     server = await startServer()
     const srv = server
     // as the end-to-end scenarios do: a dev session token, stored once before the app starts
     const signIn = async (ctx: BrowserContext) => void (await storeDevToken(ctx, srv))
     const loadApp = () => coldLoad(srv.url + '/', signIn)
     const loadBare = () => coldLoad(bareSrv.url)
+    const loadHinted = () => coldLoad(hintedSrv.url)
 
     // one of each first, not counted: warms the disk cache and the servers
     await loadApp()
     await loadBare()
+    await loadHinted()
     const a: LoadResult[] = []
     const b: LoadResult[] = []
+    const h: LoadResult[] = []
     const batches: { app: number; bare: number; ratio: number }[] = []
+    const order = [loadApp, loadBare, loadHinted]
     for (let k = 0; k < BATCHES; k++) {
       const ba: LoadResult[] = []
       const bb: LoadResult[] = []
       for (let i = 0; i < LOADS; i++) {
-        // alternate which goes first, so neither always follows the other
-        if ((i + k) % 2 === 0) {
-          ba.push(await loadApp())
-          bb.push(await loadBare())
-        } else {
-          bb.push(await loadBare())
-          ba.push(await loadApp())
+        // rotate which goes first, so none always follows another
+        for (let j = 0; j < order.length; j++) {
+          const load = order[(i + k + j) % order.length]
+          const r = await load()
+          ;(load === loadApp ? ba : load === loadBare ? bb : h).push(r)
         }
       }
       const app = median(ba.map((r) => r.gridMs))
@@ -354,6 +367,7 @@ async function main() {
 
     const A = summary(a)
     const B = summary(b)
+    const H = summary(h)
     const sizeRatio = (A.js + A.css) / (B.js + B.css)
     const timeRatio = A.grid / B.grid
     const ratios = batches.map((x) => x.ratio)
@@ -376,6 +390,12 @@ async function main() {
         ['grid entries', String(A.entries), String(B.entries), ''],
       ]),
     )
+    // The app's entry chunk is compiled on a background thread while it loads (the compile hint),
+    // which the CPU throttle does not slow: the bare page built with the same hint shows what
+    // the app's own work costs.
+    console.log(
+      `\nbare page with the app's compile hint: grid on screen ${ms(H.grid)} (median, all loads); app vs it ${(A.grid / H.grid).toFixed(2)}x, plain bare vs it ${(B.grid / H.grid).toFixed(2)}x`,
+    )
     console.log('\n' + fileList('app', A.files) + '\n' + fileList('bare', B.files))
     console.log('\n' + timelineOf('app', A) + '\n' + timelineOf('bare', B))
     if (!A.stable || !B.stable) console.log('\nnote: the set of files differed between loads; sizes are from the first load')
@@ -389,6 +409,8 @@ async function main() {
       countWindowMs: COUNT_WINDOW_MS,
       app: A,
       bare: B,
+      bareWithCompileHint: H,
+      timeRatioToHintedBare: A.grid / H.grid,
       sizeRatio,
       timeRatio,
       batchRatio: spread,
@@ -397,8 +419,9 @@ async function main() {
     writeFileSync(join(OUT, 'dashboard-load.json'), JSON.stringify(report, null, 2) + '\n')
   } finally {
     bare?.close()
+    hinted?.close()
     await server?.close()
-    rmSync(tmp, { recursive: true, force: true })
+    for (const d of [tmp, ...tmpDirs]) rmSync(d, { recursive: true, force: true })
   }
 }
 

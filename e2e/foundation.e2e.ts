@@ -23,7 +23,7 @@ describe('app shell against the local server', () => {
     await ctx.close()
   })
 
-  it('sends the menu call once, from the page itself while it is parsed, allowed by the page policy', async () => {
+  it('sends the menu call once, from the page itself while it is parsed, allowed by the page policy; its chunk is compiled as it loads', async () => {
     const ctx = await phoneContext(rig.browser)
     await ctx.addInitScript(() => {
       const w = window as unknown as { __refused: string[] }
@@ -54,6 +54,9 @@ describe('app shell against the local server', () => {
       return (window as unknown as { __injected?: number }).__injected ?? 0
     })
     expect(ran).toBe(0)
+    // the app's chunk asks Chromium to compile it whole while it loads
+    const chunk = await page.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src)
+    expect((await (await page.request.get(chunk)).text()).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
     await ctx.close()
   })
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import type { ResolvedConfig } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { earlyScript } from '../../vite.plugins'
+import { COMPILE_HINT, compileHint, earlyScript } from '../../vite.plugins'
 
 const ROOT = join(import.meta.dirname, '..', '..')
 const INDEX = readFileSync(join(ROOT, 'index.html'), 'utf8')
@@ -64,5 +64,21 @@ describe('the early script in the page', () => {
   it('is a module of its own in development, and a page without its mark is refused', async () => {
     expect(await pageAs('serve')).toContain('<script type="module" src="/src/early.ts"></script>')
     await expect(pageAs('serve', '<html><head></head></html>')).rejects.toThrow('<!-- early script -->')
+  })
+})
+
+describe('the compile hint', () => {
+  it('opens the entry chunk, once and above everything the build put there, and no lazy chunk', () => {
+    const entry = { type: 'chunk', isEntry: true, code: 'const __vite__mapDeps=1\nrun()', map: { mappings: 'AAAA;AACA' } }
+    const lazy = { type: 'chunk', isEntry: false, code: 'export const x=1', map: null }
+    const style = { type: 'asset', source: 'a{}' }
+    const bundle = { 'index.js': entry, 'lazy.js': lazy, 'index.css': style }
+    const hook = compileHint().generateBundle as unknown as { handler: (o: unknown, b: typeof bundle) => void }
+    hook.handler({}, bundle)
+    hook.handler({}, bundle)
+    expect(entry.code).toBe(`${COMPILE_HINT}\nconst __vite__mapDeps=1\nrun()`)
+    // the source map follows the code one line down
+    expect(entry.map.mappings).toBe(';AAAA;AACA')
+    expect(lazy.code).toBe('export const x=1')
   })
 })
