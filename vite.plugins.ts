@@ -10,10 +10,10 @@ const EARLY_ENTRY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
 const EARLY_MARK = '<!-- early script -->'
 
 /**
- * src/early.ts as the page's first script: in the built page, inline where index.html marks it, so the
- * dashboard's menu call leaves while the page is parsed, before the stylesheet and the app's chunk
- * have loaded, and its reply is in before the app's code runs. The local server allows it by hash.
- * In development it is a module of its own, run before main.ts.
+ * src/early.ts as the page's first script: in the built page, inline where index.html marks it,
+ * so the dashboard's menu call leaves while the page is parsed, before the stylesheet and the
+ * app's chunk have loaded. The local server allows it by hash. In development it is a module of
+ * its own, run before main.ts.
  */
 export function earlyScript(): Plugin {
   let config: ResolvedConfig
@@ -22,6 +22,10 @@ export function earlyScript(): Plugin {
     name: 'velmora-early-script',
     configResolved(c) {
       config = c
+    },
+    buildStart() {
+      // a rebuild (watch mode) builds the script anew
+      code = undefined
     },
     transformIndexHtml: {
       order: 'post',

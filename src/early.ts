@@ -1,8 +1,8 @@
 // The page's first script (inlined into <head>, before the stylesheet, by the build; see
 // vite.plugins.ts): for a signed-in merchant the dashboard's menu call leaves while the page is
-// still parsed, and its reply is on its way while the app's chunk loads and runs. The http service hands the reply to the app's own first
-// menu call. Everything imported here is built into that script: keep Vue, the endpoint table
-// and the screens out.
+// still parsed, and its reply is on its way while the app's chunk loads and runs. The http
+// service hands the reply to the app's own first menu call. Everything imported here is built
+// into that script: keep Vue, the endpoint table and the screens out.
 import { createParams } from './api/params'
 import { earlyMenuRequest } from './app/early-menu'
 import { sendEarly } from './platform/web/early-request'

@@ -31,7 +31,7 @@ installAppContext(app, ctx)
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
 // its menu call: for a signed-in merchant the page's first script sent it while the page was
-// parsed, and its reply, in by now, renders in the same task as the mount; else it leaves now
+// parsed, and the app's call takes that reply over; else it leaves now
 startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
@@ -43,5 +43,5 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
 }
-// at once: the reply renders the grid in the microtasks after it, and a later one when it comes
+// at once, without waiting for the reply: the grid renders when it is in (often in the same task)
 app.mount(root)
