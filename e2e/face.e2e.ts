@@ -3,13 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BROWSER_ARGS, PHONE, chromiumPath, shot, startServer, storeDevToken, type TestServer } from './lib'
+import { BROWSER_ARGS, chromiumPath, phoneOptions, shot, startServer, storeDevToken, type TestServer } from './lib'
 import { FACE_A, FACE_B, faceVideo, type Motion, type SampleFace } from './support/face-video'
 
 const FACE = '[data-page="/pages/hongruan/video_face"]'
 const DEMO = '[data-page="/pages/hongruan/index"]'
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36'
 
 let server: TestServer
 const profiles: string[] = []
@@ -28,13 +26,7 @@ async function phone(face: SampleFace | null, motion: Motion, profile: string): 
     headless: true,
     // without a face there is no camera at all, as on a machine without one
     args: face ? [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(face, motion)}`] : BROWSER_ARGS,
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: ANDROID_UA,
-    permissions: ['camera'],
+    ...phoneOptions({ permissions: ['camera'] }),
   })
   const requests: string[] = []
   ctx.on('request', (r) => requests.push(r.url()))

@@ -73,8 +73,9 @@ export const PHONE = { width: 375, height: 812 }
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36'
 
-export async function phoneContext(browser: Browser, opts: { userAgent?: string; permissions?: string[] } = {}): Promise<BrowserContext> {
-  return browser.newContext({
+/** A phone's browser settings: an Android phone unless `userAgent` says otherwise. */
+export function phoneOptions(opts: { userAgent?: string; permissions?: string[] } = {}) {
+  return {
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -82,7 +83,21 @@ export async function phoneContext(browser: Browser, opts: { userAgent?: string;
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
     permissions: opts.permissions,
+  }
+}
+
+export async function phoneContext(browser: Browser, opts: { userAgent?: string; permissions?: string[] } = {}): Promise<BrowserContext> {
+  return browser.newContext(phoneOptions(opts))
+}
+
+/** A call as the merchant's phone makes it, with its token. */
+export async function merchantCall(server: TestServer, token: string, name: string, fields: Record<string, string>) {
+  const r = await fetch(`${server.url}/apiHome/shopmall/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(fields).toString(),
   })
+  return r.json()
 }
 
 /** Stores a session token of the demo merchant for the context's pages, once before the app starts. */

@@ -5,7 +5,7 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PUSH_ROUTE_DELAY_MS } from '../src/app/launch'
-import { openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
+import { merchantCall, openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
 
 const rig = serverAndBrowser({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] })
 
@@ -44,15 +44,6 @@ async function runningService(): Promise<number> {
   return placed.data.id
 }
 
-/** a call as the merchant's phone makes it */
-async function merchantCall(token: string, name: string, fields: Record<string, string>) {
-  const r = await fetch(`${rig.server.url}/apiHome/shopmall/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return r.json()
-}
 
 interface Sent {
   path: string
@@ -131,7 +122,7 @@ describe('service order detail', () => {
     await page.locator('[data-page="/pages/order/chaoshi"]').waitFor()
     expect(new URL(page.url()).href).toContain('chaoshi')
     // the delay is filed from another phone while this one is on the form
-    expect((await merchantCall(token, 'addItemOrYanShi', { id: String(id), type: '0', minute: '30', content: '客户要求延长', amount: '20' })).state).toBe(true)
+    expect((await merchantCall(rig.server, token, 'addItemOrYanShi', { id: String(id), type: '0', minute: '30', content: '客户要求延长', amount: '20' })).state).toBe(true)
     await page.goBack()
     await d.locator('.detail-extra').waitFor()
     expect(await d.locator('.detail-extras').textContent()).toContain('延时30分钟')

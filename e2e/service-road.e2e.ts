@@ -6,13 +6,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BROWSER_ARGS, PHONE, chromiumPath, shot, startServer, storeDevToken, type TestServer } from './lib'
+import { BROWSER_ARGS, chromiumPath, merchantCall, phoneOptions, shot, startServer, storeDevToken, type TestServer } from './lib'
 import { PUSH_ROUTE_DELAY_MS } from '../src/app/launch'
 import { buildTestApp } from './fixtures/recording-app'
 import { FACE_A, FACE_B, faceVideo, type Motion, type SampleFace } from './support/face-video'
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36'
 const LIST = '[data-page="/pages/order/list"]'
 const SCAN = '[data-page="/pages/order/scan"]'
 const FACE = '[data-page="/pages/hongruan/video_face"]'
@@ -43,15 +41,6 @@ const T = () => (window as unknown as { __velmoraTest: Handle }).__velmoraTest
 const recorderState = (page: Page) => page.evaluate(`(${T})().state()`) as Promise<ReturnType<Handle['state']>>
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** a call as the merchant's phone makes it */
-async function merchantCall(token: string, name: string, fields: Record<string, string>) {
-  const r = await fetch(`${server.url}/apiHome/shopmall/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return r.json()
-}
 
 /** The merchant's phone: its front camera films this face; one profile is one phone across launches. */
 async function phone(face: SampleFace, motion: Motion, profile: string): Promise<{ ctx: BrowserContext; page: Page; token: string; sounds: string[] }> {
@@ -65,13 +54,7 @@ async function phone(face: SampleFace, motion: Motion, profile: string): Promise
       `--use-file-for-fake-video-capture=${faceVideo(face, motion)}`,
       '--autoplay-policy=no-user-gesture-required',
     ],
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: ANDROID_UA,
-    permissions: ['camera', 'microphone'],
+    ...phoneOptions({ permissions: ['camera', 'microphone'] }),
   })
   const sounds: string[] = []
   ctx.on('request', (r) => {
@@ -199,7 +182,7 @@ describe('the road of one service order', () => {
     expect((await recorderState(page)).recordingId).not.toBe(0)
 
     // a delay is filed and listed
-    const before = await merchantCall(p.token, 'getOrderDetail', { id: String(order) })
+    const before = await merchantCall(server, p.token, 'getOrderDetail', { id: String(order) })
     await detail.locator('.detail-action', { hasText: '延时' }).click()
     const form = page.locator('[data-page="/pages/order/chaoshi"]')
     await form.waitFor()
@@ -213,7 +196,7 @@ describe('the road of one service order', () => {
     await detail.locator('.detail-extra').waitFor()
     expect(await detail.locator('.detail-extra__lab').allTextContents()).toEqual(['延时30分钟：客户加洗空调'])
     expect(await detail.locator('.detail-extra__amount').allTextContents()).toEqual(['20.00'])
-    const after = await merchantCall(p.token, 'getOrderDetail', { id: String(order) })
+    const after = await merchantCall(server, p.token, 'getOrderDetail', { id: String(order) })
     expect(after.data.upTime - before.data.upTime).toBe(30 * 60)
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor({ state: 'hidden' })
     await shot(page, 'road-9-delay-listed')
@@ -233,7 +216,7 @@ describe('the road of one service order', () => {
     expect(stops.at(-1)!.reason).toBe('stop')
     // the recording covered the service: at least the chunks its length needs
     expect(chunks.length).toBeGreaterThanOrEqual(Math.floor((Date.now() - begunAt) / CHUNK_MS) - 1)
-    const done = await merchantCall(p.token, 'getOrderDetail', { id: String(order) })
+    const done = await merchantCall(server, p.token, 'getOrderDetail', { id: String(order) })
     expect(done.data).toMatchObject({ orderState: 4, displayOrderState: '已完成' })
     expect(done.data.server_endTime).not.toBe('')
     await shot(page, 'road-10-completed')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedIn, phoneContext, serverAndBrowser, shot } from './lib'
+import { merchantCall, openSignedIn, phoneContext, serverAndBrowser, shot } from './lib'
 
 // the app as built for users, with Chromium's fake microphone: its first recording ends after the
 // recorder's default length, a minute
@@ -21,15 +21,6 @@ async function paidOrder(username: string): Promise<number> {
   return placed.data.id
 }
 
-/** a call as the merchant's phone makes it */
-async function merchantCall(token: string, name: string, fields: Record<string, string>) {
-  const r = await fetch(`${rig.server.url}/apiHome/shopmall/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return r.json()
-}
 const chunksOf = async (order: number): Promise<unknown[]> => (await (await fetch(`${rig.server.url}/dev/recording/chunks?id=${order}`)).json()).data.list
 
 async function orderList(page: Page) {
@@ -50,7 +41,7 @@ describe('starting a service from the order list', () => {
     const list = await orderList(page)
     await list.locator(`.order-row[data-id="${stale}"]`).waitFor()
     // another phone begins this one while the list still offers "上门"
-    expect((await merchantCall(token, 'beginService', { id: String(stale), yuyue: '', hours: '' })).state).toBe(true)
+    expect((await merchantCall(rig.server, token, 'beginService', { id: String(stale), yuyue: '', hours: '' })).state).toBe(true)
     await list.locator(`.order-row[data-id="${stale}"] .row-action`, { hasText: '上门' }).click()
     await page.getByText('该订单已开始服务').waitFor()
     await shot(page, 'service-start-refused')
@@ -93,7 +84,7 @@ describe('starting a service from the order list', () => {
     await beginSound
     await scan.waitFor({ state: 'detached' })
 
-    const d = await merchantCall(token, 'getOrderDetail', { id: String(first) })
+    const d = await merchantCall(rig.server, token, 'getOrderDetail', { id: String(first) })
     expect(d.data).toMatchObject({ orderState: 3, displayOrderState: '服务中', yueyue: '2026-12-24 10:30' })
     expect(d.data.upTime - Math.floor(Date.now() / 1000)).toBeGreaterThan(25 * 60)
     expect(d.data.server_beginTime).not.toBe('')
@@ -120,7 +111,7 @@ describe('starting a service from the order list', () => {
     await form.getByText('提交').click()
     await page.getByText('保存成功').waitFor()
     await form.waitFor({ state: 'detached' })
-    const after = await merchantCall(token, 'getOrderDetail', { id: String(first) })
+    const after = await merchantCall(rig.server, token, 'getOrderDetail', { id: String(first) })
     expect(after.data.jiaxiang).toEqual([{ lab: '加项20分钟：加洗油烟机', amount: '0.00' }])
     expect(after.data.upTime - d.data.upTime).toBe(20 * 60)
 

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import type { ChatRecord, ChatRepo, Person } from './repos/chat'
 import { hostAllowed } from './reply'
 import type { Settings } from './settings'
+import { IMAGE, PHONE_REQUEST, QUOTATION, TEXT, VOICE } from '../src/api/types/chat'
 
 /** the longest text a message may carry */
 export const CHAT_CONTENT_MAX = 4000
@@ -11,11 +12,8 @@ export const CHAT_RATE = { frames: 30, windowMs: 10_000 }
 /** open connections one account may hold; a new one beyond that closes the oldest */
 export const CHAT_CONNECTIONS_PER_USER = 5
 
-export const TEXT = 0
-export const VOICE = 1
-export const IMAGE = 2
-export const PHONE_REQUEST = 3
-export const QUOTATION = 4
+// the message kinds as the app reads them
+export { IMAGE, PHONE_REQUEST, QUOTATION, TEXT, VOICE } from '../src/api/types/chat'
 export const GRANTED = '已授权'
 
 const CLIENT_MSGID = /^[A-Za-z0-9-]{8,64}$/
