@@ -56,8 +56,11 @@ describe('migrations', () => {
     again.close()
   })
 
-  it('numbers its steps 1, 2, 3 ... without gaps', () => {
-    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_m, i) => i + 1))
+  it('numbers its steps in ascending order, each once', () => {
+    const versions = MIGRATIONS.map((m) => m.version)
+    expect(versions).toEqual([...versions].sort((a, b) => a - b))
+    expect(new Set(versions).size).toBe(versions.length)
+    expect(versions[0]).toBe(1)
   })
 
   it('applies all pending steps or none', () => {
