@@ -6,7 +6,7 @@ import { accountRepo } from '../repos/account'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type OpenType } from '../../src/api/types/account-tab'
-import { SECOND_MERCHANT_PHONE } from './orders'
+import { SECOND_MERCHANT_PHONE } from './orders-wire'
 import { chatRepo } from '../repos/chat'
 import { SUPPORT_PHONE } from './chat'
 

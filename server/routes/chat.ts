@@ -10,7 +10,7 @@ import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { ACCOUNT_QUOTA_BYTES } from '../upload-policy'
 import { limitForKey, receiveUpload } from '../uploads'
-import { timeText } from './orders'
+import { timeText } from './orders-wire'
 
 export const DEMO_CUSTOMER_PHONE = '13700137000'
 export const DEMO_CUSTOMER_NAME = '演示顾客'

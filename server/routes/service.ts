@@ -5,7 +5,7 @@ import { ordersRepo, type ItemRow, type OrderRecord } from '../repos/orders'
 import { serviceRepo, type ExtraRow } from '../repos/service'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
-import { money, parseAmount, serviceClock, timeText } from './orders'
+import { money, parseAmount, serviceClock, timeText } from './orders-wire'
 
 const NOT_FOUND = '订单不存在'
 /** a week: the longest service the dev console can place, and the longest one can begin */
