@@ -9,6 +9,8 @@ import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 import { serviceArea } from './service'
+import { skillsArea } from './skills'
+import { couponsArea } from './coupons'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -22,4 +24,6 @@ export const AREAS: Area[] = [
   chatArea,
   serviceArea,
   accountArea,
+  skillsArea,
+  couponsArea,
 ]

@@ -1,0 +1,49 @@
+#!/usr/bin/env node
+// Draws the demo video covers (server/content/imgs/video/) and the sample cards of the link
+// placeholder page (public/static/guanlian/) as plain SVG pictures.
+// Not needed at build time: the outputs are committed. Run again after changing a picture.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+// a portrait frame: sky colour, ground colour, a big sign and a line of text
+function picture([top, bottom, sign, caption]) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="480" viewBox="0 0 360 480" font-family="Noto Sans CJK SC, sans-serif">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
+<rect width="360" height="480" fill="url(#g)"/>
+<circle cx="290" cy="80" r="36" fill="#fff" opacity="0.35"/>
+<path d="M0 360 Q90 300 180 350 T360 330 V480 H0 Z" fill="#fff" opacity="0.18"/>
+<text x="180" y="250" font-size="96" text-anchor="middle" fill="#fff" opacity="0.9">${sign}</text>
+<circle cx="180" cy="360" r="34" fill="rgba(0,0,0,0.28)"/>
+<path d="M168 342 L198 360 L168 378 Z" fill="#fff"/>
+<text x="180" y="440" font-size="26" text-anchor="middle" fill="#fff">${caption}</text>
+</svg>
+`
+}
+
+const COVERS = [
+  ['#4facfe', '#1a6fd1', '扫', '日常保洁'],
+  ['#f6a04d', '#d35400', '洁', '厨房清洁'],
+  ['#f78ca0', '#c2185b', '婴', '新生儿抚触'],
+  ['#43cea2', '#16806a', '修', '空调拆洗'],
+  ['#7f7fd5', '#4a4aa8', '电', '家电清洗'],
+  ['#f9d423', '#e08e00', '烟', '油烟机清洗'],
+  ['#ff6a6a', '#c0392b', '庆', '周年庆'],
+  ['#8e9eab', '#5a6b78', '训', '员工培训'],
+]
+const SAMPLES = [
+  ['#56ccf2', '#2f80ed', '家', '家居保洁'],
+  ['#f2994a', '#c0571b', '修', '上门维修'],
+  ['#6fcf97', '#219653', '护', '母婴护理'],
+  ['#bb6bd9', '#7b2d9b', '美', '美容美发'],
+]
+
+function write(dir, name, list) {
+  mkdirSync(dir, { recursive: true })
+  list.forEach((p, i) => writeFileSync(join(dir, `${name}${i + 1}.svg`), picture(p)))
+  console.log(`wrote ${list.length} pictures to ${dir}`)
+}
+write(join(root, 'server', 'content', 'imgs', 'video'), 'cover', COVERS)
+write(join(root, 'public', 'static', 'guanlian'), 'sample', SAMPLES)
