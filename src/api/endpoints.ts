@@ -13,6 +13,8 @@ import type * as orders from './types/orders'
 import type * as serviceDetail from './types/service-detail'
 import type * as service from './types/service'
 import * as shop from './types/shop'
+import type * as skills from './types/skills'
+import type * as coupons from './types/coupons'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -46,6 +48,8 @@ const accountTabOf = area(() => import('./types/account-tab'))
 const messagesOf = area(() => import('./types/messages'))
 const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
+const skillsOf = area(() => import('./types/skills'))
+const couponsOf = area(() => import('./types/coupons'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -129,6 +133,22 @@ export const ENDPOINTS = {
   ReadMessage: post<{ id: string }>()('/apihome/websocketchat/ReadMessage', ignoreData),
   SetMsgType: post<{ msgid: string }>()('/apihome/websocketchat/SetMsgType', chatOf((m) => m.parseReadMark)),
   UploadAudio: upload<chat.AudioUploadRequest>()('/apihome/websocketchat/UploadAudio', chatOf((m) => m.parseUploadedAudio)),
+
+  // video and skill links of a catalogue item, skills and certificates, coupons
+  getYiGuanLianVideo: post<skills.ItemIdRequest>()('/apiHome/shopmall/getYiGuanLianVideo', skillsOf((m) => m.parseVideoLinks)),
+  setGuanLianVideo: post<skills.SaveVideoLinksRequest>()('/apiHome/shopmall/setGuanLianVideo', ignoreData),
+  getYiGuanLianSkill: post<skills.ItemIdRequest>()('/apiHome/shopmall/getYiGuanLianSkill', skillsOf((m) => m.parseSkillLinks)),
+  setGuanLianSkill: post<skills.SaveSkillLinksRequest>()('/apiHome/shopmall/setGuanLianSkill', ignoreData),
+  skillManager: post<skills.PageRequest>()('/apiHome/shopmall/skillManager', skillsOf((m) => pagedOf(m.parseSkillRow))),
+  delJineng: post<skills.ItemIdRequest>()('/apiHome/shopmall/delJineng', ignoreData),
+  getSkillById: post<skills.ItemIdRequest>()('/apiHome/shopmall/getSkillById', skillsOf((m) => m.parseCertificate)),
+  getSkillCateList: post<NoFields>()('/apiHome/shopmall/getSkillCateList', skillsOf((m) => m.parseNamedOptions)),
+  getBasicSkillList: post<skills.ItemIdRequest>()('/apiHome/shopmall/getBasicSkillList', skillsOf((m) => m.parseNamedOptions)),
+  getSkillList: post<NoFields>()('/apiHome/shopmall/getSkillList', skillsOf((m) => m.parseSkillChoices)),
+  addJiNeng: post<skills.CertificateRecord>()('/apiHome/shopmall/addJiNeng', ignoreData, { json: true }),
+  getQuanList: post<skills.PageRequest>()('/apiHome/shopmall/getQuanList', couponsOf((m) => m.parseCouponPage)),
+  delQuan: post<skills.ItemIdRequest>()('/apiHome/shopmall/delQuan', ignoreData),
+  addQuan: post<coupons.NewCoupon>()('/apiHome/shopmall/addQuan', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
