@@ -128,6 +128,7 @@ describe('video and skill links, certificates and coupons', () => {
       await form.locator(`.photo--${i}`).click()
       await (await chooser).setFiles({ name: `cert${i}.png`, mimeType: 'image/png', buffer: PHOTO })
       await form.locator(`.photo--${i} img`).waitFor()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     }
     await shot(page, 'certificate-form-filled')
     await form.locator('.submit').click()
