@@ -41,7 +41,8 @@ describe('skill list', () => {
     expect(actions(1)).toEqual(['删除'])
     expect(actions(3)).toEqual(['编辑', '删除'])
     await tap(t, row(3).querySelector<HTMLElement>('.row-action--edit')!)
-    expect(t.fake.navigation.top.value?.address ?? t.fake.topPath()).toContain('/pages/jineng/add')
+    const top = t.fake.navigation.top.value!
+    expect([top.path, top.query]).toEqual(['/pages/jineng/add', { id: '3' }])
   })
 
   it.each([
