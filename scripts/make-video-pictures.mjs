@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Draws the demo video covers (server/content/imgs/video/) and the sample cards of the link
-// placeholder page (public/static/guanlian/) as plain SVG pictures.
+// placeholder page (public/static/guanlian/) as plain SVG pictures, and with Debian's ffmpeg on
+// PATH a short clip in each cover's colour for the demo videos (server/content/videos/).
 // Not needed at build time: the outputs are committed. Run again after changing a picture.
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,3 +49,17 @@ function write(dir, name, list) {
 }
 write(join(root, 'server', 'content', 'imgs', 'video'), 'cover', COVERS)
 write(join(root, 'public', 'static', 'guanlian'), 'sample', SAMPLES)
+
+// three seconds of the cover's colour with a square crossing it, and a tone
+const clips = join(root, 'server', 'content', 'videos')
+mkdirSync(clips, { recursive: true })
+try {
+  COVERS.forEach(([, ground], i) => {
+    const video = `color=c=0x${ground.slice(1)}:s=240x320:d=3,drawbox=x='mod(t*80,200)':y=140:w=40:h=40:color=white@0.8:t=fill,format=yuv420p`
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', video, '-f', 'lavfi', '-i', `sine=frequency=${330 + i * 55}:duration=3`,
+      '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '35', '-c:a', 'aac', '-b:a', '24k', '-shortest', '-movflags', '+faststart', join(clips, `demo${i + 1}.mp4`)])
+  })
+  console.log(`wrote ${COVERS.length} clips to ${clips}`)
+} catch (e) {
+  console.log(`no clips written (ffmpeg: ${e.message})`)
+}

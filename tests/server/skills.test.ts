@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_MERCHANT_PHONE } from '../../server/routes/orders'
 import { DEMO_REJECT_REMARK } from '../../server/routes/skills-seed'
@@ -90,6 +92,16 @@ describe('video and skill links', () => {
     expect(await call('setGuanLianSkill', { id: own, skillIds: String(pending) })).toMatchObject({ state: false, message: '技能不存在或未认证' })
     const mine = await call('getYiGuanLianVideo', { id: theirs }, tk.other)
     expect(mine.data.all.map((x: { name: string }) => x.name)).toEqual(['空调清洗演示'])
+  })
+})
+
+describe('demo videos', () => {
+  it('come in every kind and review state, with their cover and clip on this server', () => {
+    const rows = db().prepare('SELECT kind, review_state, file_path, cover_path FROM videos').all() as Array<{ kind: number; review_state: number; file_path: string; cover_path: string }>
+    expect(new Set(rows.map((r) => r.kind))).toEqual(new Set([0, 1, 2]))
+    expect(new Set(rows.map((r) => r.review_state))).toEqual(new Set([0, 1, 2]))
+    const content = join(import.meta.dirname, '..', '..', 'server')
+    for (const r of rows) for (const p of [r.file_path, r.cover_path]) expect(existsSync(join(content, p)), p).toBe(true)
   })
 })
 
