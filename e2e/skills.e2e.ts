@@ -101,6 +101,14 @@ describe('video and skill links, certificates and coupons', () => {
     await screen(page, '/pages/index/index').waitFor()
     const links = await merchantCall(rig.server, token, 'getYiGuanLianSkill', { id: String(item) })
     expect(links.data.yixuan).toHaveLength(1)
+
+    // the placeholder: four sample cards and a button that does nothing
+    await openByPush(page, '/pages/shop/guanlian')
+    const sample = screen(page, '/pages/shop/guanlian')
+    expect(await sample.locator('.card').count()).toBe(4)
+    await sample.locator('.link-button').click()
+    await shot(page, 'links-placeholder')
+    expect(await sample.isVisible()).toBe(true)
     await ctx.close()
   })
 

@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-// a portrait frame: sky colour, ground colour, a big sign and a line of text
-function picture([top, bottom, sign, caption]) {
+// a portrait frame: sky colour, ground colour and a big sign; the card draws the title over its foot
+function picture([top, bottom, sign]) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="480" viewBox="0 0 360 480" font-family="Noto Sans CJK SC, sans-serif">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
 <rect width="360" height="480" fill="url(#g)"/>
@@ -20,7 +20,6 @@ function picture([top, bottom, sign, caption]) {
 <text x="180" y="250" font-size="96" text-anchor="middle" fill="#fff" opacity="0.9">${sign}</text>
 <circle cx="180" cy="360" r="34" fill="rgba(0,0,0,0.28)"/>
 <path d="M168 342 L198 360 L168 378 Z" fill="#fff"/>
-<text x="180" y="440" font-size="26" text-anchor="middle" fill="#fff">${caption}</text>
 </svg>
 `
 }
