@@ -109,7 +109,9 @@ describe('certificate editor', () => {
     expect(value('.f-holder')).toBe('本人')
     await tap(t, q(t, '.f-holder')!)
     expect(pickerColumns('.holder-picker')).toEqual([['本人', '李师傅', '王阿姨']])
-    await pick(t, '.holder-picker', ['本人'])
+    // looked at and left as it was
+    await pick(t, '.holder-picker', ['王阿姨'], { cancel: true })
+    expect(value('.f-holder')).toBe('本人')
     await fillNew()
     expect(value('.f-time')).toBe('2021-03-15')
     await photo(0)
