@@ -92,6 +92,20 @@ describe('coupons', () => {
     expect((await call('getQuanList', { page: '1' }, tk.other)).data.list.map((c: { id: number }) => c.id)).toContain(platform.id)
   })
 
+  it('answers input of the wrong type with the envelope, never a 500', async () => {
+    for (const [name, payload] of [
+      ['getQuanList', { page: { $gt: 0 } }],
+      ['getQuanList', {}],
+      ['delQuan', { id: ['1', '2'] }],
+      ['addQuan', { ...NEW, man: 100, jian: { a: 1 } }],
+      ['addQuan', { ...NEW, datetype: { x: 0 } }],
+    ] as const) {
+      const r = await rig.app.inject({ method: 'POST', url: `/apiHome/shopmall/${name}`, headers: { token: tk.demo, 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+      expect([r.statusCode, r.json().state], `${name} ${JSON.stringify(payload)}`).toEqual([200, false])
+    }
+    for (const body of [{ id: 0 }, { id: 'x' }, {}]) expect((await dev('/dev/coupon/claim', body)).state).toBe(false)
+  })
+
   it('moves the counters when a customer claims and redeems from the console, up to the issued count', async () => {
     await call('addQuan', { ...NEW, count: '1' })
     const c = (await call('getQuanList', { page: '1' })).data
