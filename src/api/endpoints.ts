@@ -13,6 +13,7 @@ import type * as orders from './types/orders'
 import type * as serviceDetail from './types/service-detail'
 import type * as service from './types/service'
 import * as shop from './types/shop'
+import type * as store from './types/store'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -46,6 +47,7 @@ const accountTabOf = area(() => import('./types/account-tab'))
 const messagesOf = area(() => import('./types/messages'))
 const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
+const storeOf = area(() => import('./types/store'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -129,6 +131,14 @@ export const ENDPOINTS = {
   ReadMessage: post<{ id: string }>()('/apihome/websocketchat/ReadMessage', ignoreData),
   SetMsgType: post<{ msgid: string }>()('/apihome/websocketchat/SetMsgType', chatOf((m) => m.parseReadMark)),
   UploadAudio: upload<chat.AudioUploadRequest>()('/apihome/websocketchat/UploadAudio', chatOf((m) => m.parseUploadedAudio)),
+
+  // store profile, service area (plain GETs of the map page) and delivery terms
+  getShopManagerInfo: post<NoFields>()('/apiHome/shopmall/getShopManagerInfo', storeOf((m) => m.parseShopProfile)),
+  updateShopInfo: post<store.ShopProfileSave>()('/apiHome/shopmall/updateShopInfo', ignoreData),
+  getServiceFanWei: get<NoFields>()('/apiHome/shopmall/getServiceFanWei', storeOf((m) => m.parseServiceArea)),
+  setServiceFanWei: get<store.ServiceAreaSave>()('/apiHome/shopmall/setServiceFanWei', ignoreData),
+  getShopPeiSongInfo: post<NoFields>()('/apiHome/shopmall/getShopPeiSongInfo', storeOf((m) => m.parseDelivery)),
+  updateShopPeiZhiInfo: post<store.DeliverySave>()('/apiHome/shopmall/updateShopPeiZhiInfo', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
