@@ -1,5 +1,8 @@
 // The shop's own profile, its service area and its delivery terms: each call acts on the caller's
 // shop only, and what it stores is checked here, whatever the app already checked.
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import type { DB } from '../db'
@@ -35,6 +38,10 @@ export const BUSINESS_STATES: readonly StateOption[] = [
 ]
 
 const NO_SHOP = '店铺不存在'
+/** the day sheet's tick pictures: the screen fetches them as "/Content/…", the static folder matches "/content/" only */
+const SHEET_PICTURES = new Map(
+  ['check-box-outline.png', 'checkbox-blank-line.png'].map((name) => [name, join(dirname(fileURLToPath(import.meta.url)), '..', 'content', 'imgs', 'pages_s', 'shop', name)]),
+)
 const HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/
 const DAYS = /^[1-7](,[1-7]){0,6}$/
 const FEE = /^\d{1,12}(\.\d{1,2})?$/
@@ -152,6 +159,13 @@ export const shopArea: Area = {
   async plugin(app) {
     const repo = shopRepo(app.ctx.db)
     const full = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
+
+    // any spelling of the folder's path: the router matches it case-blind
+    app.get('/content/imgs/pages_s/shop/:name', { config: { public: true }, schema: { querystring: fields({}) } }, async (req, reply) => {
+      const file = SHEET_PICTURES.get((req.params as { name: string }).name)
+      if (!file) return reply.status(404).send(fail('文件不存在'))
+      return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(file))
+    })
 
     app.post('/apiHome/shopmall/getShopManagerInfo', { schema: { body: fields({}) } }, async (req) => {
       const shop = repo.shopOf(req.userId)

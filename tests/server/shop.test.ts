@@ -214,3 +214,20 @@ describe('delivery terms', () => {
     expect(log.lines).toEqual([])
   })
 })
+
+describe('day sheet pictures', () => {
+  it.each([
+    ['Content', 'check-box-outline.png'],
+    ['Content', 'checkbox-blank-line.png'],
+    ['content', 'checkbox-blank-line.png'],
+  ])('serves /%s/…/%s without a token', async (folder, name) => {
+    const r = await rig.app.inject({ method: 'GET', url: `/${folder}/imgs/pages_s/shop/${name}` })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('image/png')
+    expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each(['..%2F..%2Fsettings.ts', 'other.png'])('serves nothing else from there: %s', async (name) => {
+    expect((await rig.app.inject({ method: 'GET', url: `/Content/imgs/pages_s/shop/${name}` })).statusCode).toBe(404)
+  })
+})
