@@ -171,6 +171,17 @@ describe('service area', () => {
   })
 })
 
+describe('account tab entries', () => {
+  it("open the profile and the area, showing the shop's business state and its number of corners", async () => {
+    const entries = async (token: string) => (await post('/apiHome/shopmall/getShopInfo', {}, token)).data.tars.filter((e: { pages: string }) => e.pages.startsWith('/pages/shop/'))
+    expect(await entries(tk.demo)).toEqual([
+      { count: '休息中', txt: '', title: '门店管理', pages: '/pages/shop/shop', opentype: 'navigateTo' },
+      { count: 5, txt: '点', title: '服务范围', pages: '/pages/shop/shopmap', opentype: 'navigateTo' },
+    ])
+    expect((await entries(tk.fresh)).map((e: { count: unknown }) => e.count)).toEqual(['未设置', 100])
+  })
+})
+
 describe('delivery terms', () => {
   it('names the three modes and gives the shop its own terms', async () => {
     const d = (await post(DELIVERY)).data
