@@ -61,6 +61,19 @@ export function createLeafletView(host: HTMLElement, opts: MapViewOptions, tiles
   // moves the code makes itself are not the person's
   let quiet = false
 
+  const remeasure = () => {
+    quiet = true
+    try {
+      map.invalidateSize({ animate: false })
+    } finally {
+      quiet = false
+    }
+  }
+  // a page may lay the map out after it was made (hidden while it opened, or on a screen that
+  // grows): the map measures itself again whenever its box changes, keeping its centre
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(remeasure) : null
+  sizes?.observe(host)
+
   map.on('click', (e: L.LeafletMouseEvent) => {
     for (const cb of taps) cb({ latitude: e.latlng.lat, longitude: e.latlng.lng })
   })
@@ -106,15 +119,9 @@ export function createLeafletView(host: HTMLElement, opts: MapViewOptions, tiles
     },
     onTap: (cb) => void taps.push(cb),
     onRegionChange: (cb) => void moves.push(cb),
-    resize() {
-      quiet = true
-      try {
-        map.invalidateSize({ animate: false })
-      } finally {
-        quiet = false
-      }
-    },
+    resize: remeasure,
     destroy() {
+      sizes?.disconnect()
       taps.length = 0
       moves.length = 0
       map.remove()
