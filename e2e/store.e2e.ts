@@ -103,6 +103,12 @@ describe('store screens', () => {
     await shop.locator('.photo-pics img').last().evaluate((img: HTMLImageElement) => img.decode())
     await noToast(page)
     await shot(page, 'store-profile-reloaded')
+    // the map stands where it was saved, and shows no pin until it is moved again
+    await page.mouse.move(180, 300)
+    await page.mouse.wheel(0, 3000)
+    await page.waitForTimeout(300)
+    expect(await shop.locator('.leaflet-marker-icon').count()).toBe(0)
+    await shot(page, 'store-profile-reloaded-map')
     await ctx.close()
   })
 
