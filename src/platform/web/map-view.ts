@@ -52,7 +52,7 @@ export function createLeafletView(host: HTMLElement, opts: MapViewOptions, tiles
   })
   if (map.attributionControl) map.attributionControl.setPrefix(false)
   new GridLayer({ tileSize: 256, zIndex: 0 }).addTo(map)
-  if (tiles.url) L.tileLayer(tiles.url, { subdomains: tiles.subdomains, maxZoom: 18, zIndex: 1, attribution: '© 高德地图' }).addTo(map)
+  if (tiles.url) L.tileLayer(tiles.url, { subdomains: tiles.subdomains, maxZoom: 18, zIndex: 1, attribution: tiles.url === DEFAULT_TILES ? '© 高德地图' : '' }).addTo(map)
 
   const markers = L.layerGroup().addTo(map)
   const shape = L.layerGroup().addTo(map)
