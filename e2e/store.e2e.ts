@@ -11,8 +11,11 @@ const HERE = { latitude: 22.5405, longitude: 113.9345 }
 const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').allInnerTexts(), { timeout: 5000 }).toEqual([])
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
+/** a phone with its position allowed and no tile server within reach: the maps draw their grid */
 async function phone(): Promise<BrowserContext> {
-  return rig.browser.newContext({ ...phoneOptions({ permissions: ['geolocation'] }), geolocation: HERE })
+  const ctx = await rig.browser.newContext({ ...phoneOptions({ permissions: ['geolocation'] }), geolocation: HERE })
+  await ctx.route(/autonavi\.com/, (r) => r.abort())
+  return ctx
 }
 async function openFromMenu(page: Page, title: string, path: string): Promise<Locator> {
   await page.locator('.menu-entry', { hasText: title }).click()
