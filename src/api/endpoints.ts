@@ -15,6 +15,7 @@ import type * as service from './types/service'
 import * as shop from './types/shop'
 import type * as skills from './types/skills'
 import type * as coupons from './types/coupons'
+import type * as store from './types/store'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -50,6 +51,7 @@ const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
 const skillsOf = area(() => import('./types/skills'))
 const couponsOf = area(() => import('./types/coupons'))
+const storeOf = area(() => import('./types/store'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -149,6 +151,13 @@ export const ENDPOINTS = {
   getQuanList: post<skills.PageRequest>()('/apiHome/shopmall/getQuanList', couponsOf((m) => m.parseCouponPage)),
   delQuan: post<skills.ItemIdRequest>()('/apiHome/shopmall/delQuan', ignoreData),
   addQuan: post<coupons.NewCoupon>()('/apiHome/shopmall/addQuan', ignoreData),
+  // store profile, service area (plain GETs of the map page) and delivery terms
+  getShopManagerInfo: post<NoFields>()('/apiHome/shopmall/getShopManagerInfo', storeOf((m) => m.parseShopProfile)),
+  updateShopInfo: post<store.ShopProfileSave>()('/apiHome/shopmall/updateShopInfo', ignoreData),
+  getServiceFanWei: get<NoFields>()('/apiHome/shopmall/getServiceFanWei', storeOf((m) => m.parseServiceArea)),
+  setServiceFanWei: get<store.ServiceAreaSave>()('/apiHome/shopmall/setServiceFanWei', ignoreData),
+  getShopPeiSongInfo: post<NoFields>()('/apiHome/shopmall/getShopPeiSongInfo', storeOf((m) => m.parseDelivery)),
+  updateShopPeiZhiInfo: post<store.DeliverySave>()('/apiHome/shopmall/updateShopPeiZhiInfo', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -300,12 +300,69 @@ export interface AppId {
   action: string
 }
 
-export interface MapsService {
+/** Handing an address over to another map app, and finding an address's coordinates. */
+export interface MapHandOff {
   /** Coordinates of an address text, or null when the geocoder finds none (or fails). */
   geocode(address: string): Promise<LatLon | null>
   isAppInstalled(app: AppId): Promise<boolean>
   /** Opens an address in another app; false when it could not be opened. */
   openApp(url: string): Promise<boolean>
+}
+
+/** A position in decimal degrees; on the map and from currentPosition() in GCJ-02, as maps of China draw. */
+export interface GeoPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  title?: string
+  /** picture address; a pin when none */
+  iconPath?: string
+  /** shown size in px */
+  width?: number
+  height?: number
+  /** which point of the picture stands on the position: its bottom centre (a pin) or its centre (a dot) */
+  anchor?: 'bottom' | 'center'
+}
+
+export interface MapPolygon {
+  points: GeoPoint[]
+  strokeWidth: number
+  /** "#rrggbb" */
+  strokeColor: string
+  /** "#rrggbb" or "#rrggbbaa" */
+  fillColor: string
+}
+
+export interface MapViewOptions {
+  center: GeoPoint
+  zoom: number
+}
+
+/** One map drawn into a host element: markers, at most one polygon, taps and the person's moves. */
+export interface MapView {
+  setCenter(p: GeoPoint): void
+  getCenter(): GeoPoint
+  setMarkers(markers: readonly MapMarker[]): void
+  setPolygon(polygon: MapPolygon | null): void
+  /** a tap on the map, at the tapped position */
+  onTap(cb: (p: GeoPoint) => void): void
+  /** the person moved or zoomed the map (never for setCenter) */
+  onRegionChange(cb: () => void): void
+  /** the host was hidden and is shown again: the map measures itself anew */
+  resize(): void
+  destroy(): void
+}
+
+export interface MapsService extends MapHandOff {
+  /** The device's position in GCJ-02; null when refused, unavailable or timed out. */
+  currentPosition(): Promise<GeoPoint | null>
+  /** Draws a map into `host`; rejects when the map's code cannot be loaded. */
+  createView(host: HTMLElement, opts: MapViewOptions): Promise<MapView>
 }
 
 export interface PhoneService {

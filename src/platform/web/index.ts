@@ -46,7 +46,14 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
     faceEngine: createWebFaceEngine({ persist }),
-    maps: createLazyMaps(() => import('./maps').then((m) => m.createWebMaps({ http, storage, params, settings: m.mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }))),
+    maps: createLazyMaps(
+      () => import('./maps').then((m) => m.createWebMaps({ http, storage, params, settings: m.mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) })),
+      () =>
+        import('./map-view').then((m) => {
+          const tiles = m.mapTilesFromEnv(import.meta.env as Record<string, string | undefined>)
+          return { createView: (host, opts) => m.createLeafletView(host, opts, tiles), currentPosition: () => m.currentPosition() }
+        }),
+    ),
     phone: createWebPhone(),
     socket: createWebSocketService(),
     keyboard: createWebKeyboard({ isIos: () => system.info().platform === 'ios' }),
