@@ -9,6 +9,7 @@ import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type OpenType } from '../../src/api/ty
 import { SECOND_MERCHANT_PHONE } from './orders-wire'
 import { chatRepo } from '../repos/chat'
 import { SUPPORT_PHONE } from './chat'
+import { followerCount } from '../repos/stats'
 
 /** the chat user id of customer service, which the account tab's "在线客服" talks to */
 /** shown until the merchant sets an avatar of their own */
@@ -130,8 +131,8 @@ export const accountArea: Area = {
           headicon: full(originOf(req), a.headicon || DEFAULT_AVATAR),
           userName: a.nickname || a.shop_name,
           IdCard: String(100000 + a.user_id),
-          // followers and the catalogue have no tables on this server yet
-          totalFS: 0,
+          // the catalogue has no table on this server yet
+          totalFS: followerCount(app.ctx.db, a.shop_id),
           productCount: 0,
           orderCount: repo.orderCount(a.shop_id),
           userid: String(a.user_id),

@@ -9,6 +9,7 @@ import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 import { serviceArea } from './service'
+import { statsArea } from './stats'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -22,4 +23,5 @@ export const AREAS: Area[] = [
   chatArea,
   serviceArea,
   accountArea,
+  statsArea,
 ]

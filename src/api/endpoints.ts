@@ -13,6 +13,7 @@ import type * as orders from './types/orders'
 import type * as serviceDetail from './types/service-detail'
 import type * as service from './types/service'
 import * as shop from './types/shop'
+import type * as stats from './types/stats'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -46,6 +47,7 @@ const accountTabOf = area(() => import('./types/account-tab'))
 const messagesOf = area(() => import('./types/messages'))
 const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
+const statsOf = area(() => import('./types/stats'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -129,6 +131,14 @@ export const ENDPOINTS = {
   ReadMessage: post<{ id: string }>()('/apihome/websocketchat/ReadMessage', ignoreData),
   SetMsgType: post<{ msgid: string }>()('/apihome/websocketchat/SetMsgType', chatOf((m) => m.parseReadMark)),
   UploadAudio: upload<chat.AudioUploadRequest>()('/apihome/websocketchat/UploadAudio', chatOf((m) => m.parseUploadedAudio)),
+
+  // statistics, followers, invoice mode, deposit refund
+  getJinYingTongJi: post<stats.StatsRange>()('/apiHome/shopmall/getJinYingTongJi', statsOf((m) => m.parseBusinessFigures)),
+  getJinYingTongJiForChartData: post<stats.StatsRange>()('/apiHome/shopmall/getJinYingTongJiForChartData', statsOf((m) => m.parseChartData)),
+  getmyfans: post<{ page: number }>()('/apiHome/api/getmyfans', statsOf((m) => m.parseFollowerPage)),
+  getFapiaoSettings: post<NoFields>()('/apiHome/shopmall/getFapiaoSettings', statsOf((m) => m.parseInvoiceMode)),
+  fapiaoSettings: post<stats.InvoiceModeRequest>()('/apiHome/shopmall/fapiaoSettings', ignoreData),
+  refundYaJin: post<stats.DepositRefundRequest>()('/apiHome/shopmall/refundYaJin', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
