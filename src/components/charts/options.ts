@@ -68,7 +68,8 @@ export function chartOption(spec: ChartSpec): Record<string, unknown> {
     animation,
     tooltip: { trigger: 'axis' },
     legend: { show: true, top: 0, data: series.filter((s) => s.legend !== false).map((s) => s.name), textStyle: { fontSize: 12 } },
-    grid: { left: 8, right: 8, top: mixed ? 56 : 36, bottom: 8, containLabel: true },
+    // the grid keeps axis labels and names inside the box by itself
+    grid: { left: 8, right: 8, top: mixed ? 56 : 36, bottom: 8 },
     xAxis: { type: 'category', data: categories, axisLabel: AXIS_TEXT, axisTick: { alignWithLabel: true } },
     yAxis: axes.map((a, i) => ({
       type: 'value',
