@@ -54,7 +54,10 @@ export function chartOption(spec: ChartSpec): Record<string, unknown> {
           type: 'pie',
           radius: spec.type === 'ring' ? ['42%', '64%'] : [0, '64%'],
           center: ['50%', '44%'],
-          label: { formatter: '{b}\n{c}', fontSize: 11 },
+          // the legend names the slices; a label carries the figure alone, so it fits beside a small ring
+          label: { formatter: '{c}', fontSize: 11, overflow: 'none' },
+          labelLine: { length: 8, length2: 8 },
+          avoidLabelOverlap: true,
           data,
         },
       ],
