@@ -23,6 +23,8 @@ interface Run {
   charts: number
   /** tap to the first figure from the server on screen */
   figures: number
+  /** tap to four charts on screen, their animations still running */
+  shown: number
   /** what the tap fetched: path, gzip bytes */
   fetched: Array<{ path: string; gzip: number }>
 }
@@ -55,19 +57,21 @@ async function oneLoad(browser: Browser, server: TestServer): Promise<Run> {
     page.on('response', onResponse)
     // the clock runs in the page: from the tap's pointerdown to the frame with four drawn charts
     await page.evaluate((want) => {
-      const w = window as unknown as { __tap: number; __charts: number; __figures: number }
-      w.__tap = w.__charts = w.__figures = 0
+      const w = window as unknown as { __tap: number; __charts: number; __figures: number; __shown: number }
+      w.__tap = w.__charts = w.__figures = w.__shown = 0
       addEventListener('pointerdown', () => (w.__tap ||= performance.now()), { capture: true, once: true })
       new MutationObserver(() => {
         if (!w.__figures && document.querySelector('[data-page="/pages/tj/jytj"] .jytj-products')) w.__figures = performance.now()
+        const painted = Array.from(document.querySelectorAll('[data-page="/pages/tj/jytj"] .stats-chart')).filter((c) => c.querySelector('svg path'))
+        if (!w.__shown && painted.length >= want) w.__shown = performance.now()
         if (!w.__charts && document.querySelectorAll('[data-page="/pages/tj/jytj"] .stats-chart[data-drawn]').length >= want) w.__charts = performance.now()
       }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
     }, CHARTS)
     await page.locator('.menu-entry', { hasText: '经营统计' }).click()
     await page.waitForFunction(() => (window as unknown as { __charts: number }).__charts > 0, undefined, { timeout: 120_000, polling: 200 })
     const t = await page.evaluate(() => {
-      const w = window as unknown as { __tap: number; __charts: number; __figures: number }
-      return { tap: w.__tap, charts: w.__charts, figures: w.__figures }
+      const w = window as unknown as { __tap: number; __charts: number; __figures: number; __shown: number }
+      return { tap: w.__tap, charts: w.__charts, figures: w.__figures, shown: w.__shown }
     })
     page.off('response', onResponse)
     const fetched: Run['fetched'] = []
@@ -77,7 +81,7 @@ async function oneLoad(browser: Browser, server: TestServer): Promise<Run> {
       const body = await r.body().catch(() => null)
       if (body) fetched.push({ path: u.pathname, gzip: gzipSync(body, { level: 9 }).length })
     }
-    return { grid, charts: t.charts - t.tap, figures: t.figures ? t.figures - t.tap : NaN, fetched }
+    return { grid, charts: t.charts - t.tap, figures: t.figures ? t.figures - t.tap : NaN, shown: t.shown ? t.shown - t.tap : NaN, fetched }
   } finally {
     await ctx.close()
   }
@@ -112,6 +116,7 @@ async function main() {
     const chartsMs = runs.map((r) => r.charts)
     const figuresMs = runs.map((r) => r.figures).filter(Number.isFinite)
     const gridMs = runs.map((r) => r.grid)
+    const shownMs = runs.map((r) => r.shown).filter(Number.isFinite)
 
     console.log(`\n${LOADS} cold loads, CPU ${CPU_RATE}x slower, cache off\n`)
     console.log('bytes (gzip -9)')
@@ -123,7 +128,9 @@ async function main() {
     const line = (label: string, xs: number[]) => console.log(`  ${label.padEnd(34)} ${ms(median(xs)).padStart(8)}   ${ms(Math.min(...xs))} .. ${ms(Math.max(...xs))}`)
     line('dashboard: navigation to menu grid', gridMs)
     line('statistics: tap to figures', figuresMs)
+    line('statistics: tap to charts on screen', shownMs)
     line('statistics: tap to 4 charts drawn', chartsMs)
+    console.log('  (drawn = every animation finished; only the revenue chart draws without one)')
 
     mkdirSync(OUT, { recursive: true })
     writeFileSync(
@@ -136,8 +143,8 @@ async function main() {
           entry,
           fetchedOnTap: fetched,
           gzip: { entry: sum(entry), statistics: sum(fetched), echarts: sum(echarts) },
-          medianMs: { grid: median(gridMs), figures: median(figuresMs), charts: median(chartsMs) },
-          runs: runs.map(({ grid, charts, figures }) => ({ grid, charts, figures })),
+          medianMs: { grid: median(gridMs), figures: median(figuresMs), shown: median(shownMs), charts: median(chartsMs) },
+          runs: runs.map(({ grid, charts, figures, shown }) => ({ grid, charts, figures, shown })),
         },
         null,
         2,
