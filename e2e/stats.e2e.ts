@@ -27,24 +27,31 @@ const chartTexts = (card: Locator) => card.locator('svg text').allTextContents()
 async function pickDate(page: Page, ymd: string) {
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.waitFor()
+  await page.waitForTimeout(400)
   const parts = ymd.split('-').map(Number)
-  for (const [i, want] of parts.entries()) {
-    const column = picker.locator('.van-picker-column').nth(i)
-    const items = column.locator('.van-picker-column__item')
-    const texts = await items.allTextContents()
-    const at = texts.findIndex((t) => Number(t.replace(/\D/g, '')) === want)
-    expect(at, `${want} in column ${i}: ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
-    for (let step = 0; step < 60; step++) {
-      if (await items.nth(at).evaluate((e) => e.classList.contains('van-picker-column__item--selected'))) break
-      const frame = (await column.boundingBox())!
-      const boxes = await items.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })))
-      const inView = boxes.map((b, k) => ({ ...b, k })).filter((b) => b.top >= frame.y + 2 && b.bottom <= frame.y + frame.height - 2)
-      const next = inView.reduce((best, b) => (Math.abs(b.k - at) < Math.abs(best.k - at) ? b : best))
-      await items.nth(next.k).click()
-      await page.waitForTimeout(250)
+  const selected = (i: number) => picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected').innerText()
+  const isWanted = (text: string, want: number) => Number(text.replace(/\D/g, '')) === want
+  // a tap while a column still glides is not taken: go over the columns until all three hold
+  for (let round = 0; round < 3; round++) {
+    for (const [i, want] of parts.entries()) {
+      const column = picker.locator('.van-picker-column').nth(i)
+      const items = column.locator('.van-picker-column__item')
+      const texts = await items.allTextContents()
+      const at = texts.findIndex((t) => isWanted(t, want))
+      expect(at, `${want} in column ${i}: ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
+      for (let step = 0; step < 60 && !isWanted(await selected(i), want); step++) {
+        const frame = (await column.boundingBox())!
+        const boxes = await items.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })))
+        const inView = boxes.map((b, k) => ({ ...b, k })).filter((b) => b.top >= frame.y + 2 && b.bottom <= frame.y + frame.height - 2)
+        const next = inView.reduce((best, b) => (Math.abs(b.k - at) < Math.abs(best.k - at) ? b : best))
+        await items.nth(next.k).click()
+        await page.waitForTimeout(400)
+      }
     }
+    let all = true
+    for (const [i, want] of parts.entries()) all &&= isWanted(await selected(i), want)
+    if (all) break
   }
-  await page.waitForTimeout(300)
   await picker.locator('.van-picker__confirm').click()
   await page.locator('.date-picker-popup').waitFor({ state: 'hidden' })
   await page.waitForTimeout(300)
@@ -58,7 +65,15 @@ describe('business statistics', () => {
     const running = (await rig.server.dev('/dev/order/place', { state: 3, items: [{ productname: '统计核对服务', price: '150.00' }] })).data.id
     expect((await rig.server.dev('/dev/order/complete', { id: running })).state).toBe(true)
 
-    const { ctx, page, token } = await signedIn()
+    const ctx = await phoneContext(rig.browser)
+    // the charts draw under the page policy like everything else
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __refused: string[] }
+      w.__refused = []
+      document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
+    const { page, token } = await openSignedIn(ctx, rig.server)
+    await page.locator('.menu-entry').first().waitFor()
     const week = await merchantCall(rig.server, token, 'getJinYingTongJi', { time1: '', time2: '' })
     await openMenu(page, '经营统计')
     const stats = page.locator(STATS)
@@ -74,6 +89,7 @@ describe('business statistics', () => {
     const today = dayText(localDayNumber(Date.now()))
     expect(await chartTexts(stats.locator('.jytj-revenue'))).toContain(shiftDay(today, -7)!.slice(5))
     expect(await chartTexts(stats.locator('.jytj-video'))).toEqual(expect.arrayContaining(['浏览次数', '转换量', '折线', '柱状图']))
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([])
     await noToast(page)
     await shot(page, 'stats-week')
     await stats.locator('.jytj-video').evaluate((e) => e.scrollIntoView({ block: 'end' }))

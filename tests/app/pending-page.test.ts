@@ -23,7 +23,7 @@ const backControl = () => q('.van-nav-bar__left .van-icon') ?? q('.pending-back'
 describe('a screen not built yet', () => {
   it.each([
     // path, how it is reached, title, notice, back control
-    ['/pages/guanzhu/fans', 'open', '粉丝列表', '「粉丝列表」即将开放', true],
+    ['/pages/activity/list', 'open', '活动列表', '「活动列表」即将开放', true],
     ['/pages/shop/shop', 'open', '门店管理', '「门店管理」即将开放', true],
     ['/pages/asvsnap/record', 'open', '', '「该页面」即将开放', true],
     ['/pages/asvsnap/record', 'relaunch', '', '「该页面」即将开放', false],
