@@ -9,6 +9,7 @@ import step6 from './steps/006-chat'
 import step7 from './steps/007-service-extras'
 import step8 from './steps/008-account-tab'
 import step13 from './steps/013-shop-profile'
+import step14 from './steps/014-followers-invoices-deposits'
 import step15 from './steps/015-skills-videos-coupons'
 
 export type { Migration } from './step'
@@ -29,6 +30,7 @@ export const MIGRATIONS: Migration[] = [
   step7,
   step8,
   step13,
+  step14,
   step15,
 ]
 

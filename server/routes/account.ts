@@ -12,6 +12,7 @@ import { SUPPORT_PHONE } from './chat'
 import { shopRepo } from '../repos/shop'
 import { parseAreaText } from '../../src/api/types/store'
 import { BUSINESS_STATES } from './shop'
+import { followerCount } from '../repos/stats'
 
 /** the chat user id of customer service, which the account tab's "在线客服" talks to */
 /** shown until the merchant sets an avatar of their own */
@@ -140,8 +141,8 @@ export const accountArea: Area = {
           headicon: full(originOf(req), a.headicon || DEFAULT_AVATAR),
           userName: a.nickname || a.shop_name,
           IdCard: String(100000 + a.user_id),
-          // followers and the catalogue have no tables on this server yet
-          totalFS: 0,
+          // the catalogue has no table on this server yet
+          totalFS: followerCount(app.ctx.db, a.shop_id),
           productCount: 0,
           orderCount: repo.orderCount(a.shop_id),
           userid: String(a.user_id),

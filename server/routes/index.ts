@@ -12,6 +12,7 @@ import { serviceArea } from './service'
 import { skillsArea } from './skills'
 import { couponsArea } from './coupons'
 import { shopArea } from './shop'
+import { statsArea } from './stats'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -28,4 +29,5 @@ export const AREAS: Area[] = [
   skillsArea,
   couponsArea,
   shopArea,
+  statsArea,
 ]

@@ -16,6 +16,7 @@ import * as shop from './types/shop'
 import type * as skills from './types/skills'
 import type * as coupons from './types/coupons'
 import type * as store from './types/store'
+import type * as stats from './types/stats'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -52,6 +53,7 @@ const joinOf = area(() => import('./types/join'))
 const skillsOf = area(() => import('./types/skills'))
 const couponsOf = area(() => import('./types/coupons'))
 const storeOf = area(() => import('./types/store'))
+const statsOf = area(() => import('./types/stats'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -158,6 +160,13 @@ export const ENDPOINTS = {
   setServiceFanWei: get<store.ServiceAreaSave>()('/apiHome/shopmall/setServiceFanWei', ignoreData),
   getShopPeiSongInfo: post<NoFields>()('/apiHome/shopmall/getShopPeiSongInfo', storeOf((m) => m.parseDelivery)),
   updateShopPeiZhiInfo: post<store.DeliverySave>()('/apiHome/shopmall/updateShopPeiZhiInfo', ignoreData),
+  // statistics, followers, invoice mode, deposit refund
+  getJinYingTongJi: post<stats.StatsRange>()('/apiHome/shopmall/getJinYingTongJi', statsOf((m) => m.parseBusinessFigures)),
+  getJinYingTongJiForChartData: post<stats.StatsRange>()('/apiHome/shopmall/getJinYingTongJiForChartData', statsOf((m) => m.parseChartData)),
+  getmyfans: post<{ page: number }>()('/apiHome/api/getmyfans', statsOf((m) => m.parseFollowerPage)),
+  getFapiaoSettings: post<NoFields>()('/apiHome/shopmall/getFapiaoSettings', statsOf((m) => m.parseInvoiceMode)),
+  fapiaoSettings: post<stats.InvoiceModeRequest>()('/apiHome/shopmall/fapiaoSettings', ignoreData),
+  refundYaJin: post<stats.DepositRefundRequest>()('/apiHome/shopmall/refundYaJin', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -25,6 +25,8 @@ describe('a screen not built yet', () => {
     // path, how it is reached, title, notice, back control
     ['/pages/guanzhu/fans', 'open', '粉丝列表', '「粉丝列表」即将开放', true],
     ['/pages/zhaopin/bmlist', 'open', '报名列表', '「报名列表」即将开放', true],
+    ['/pages/activity/list', 'open', '活动列表', '「活动列表」即将开放', true],
+    ['/pages/shop/shop', 'open', '门店管理', '「门店管理」即将开放', true],
     ['/pages/asvsnap/record', 'open', '', '「该页面」即将开放', true],
     ['/pages/asvsnap/record', 'relaunch', '', '「该页面」即将开放', false],
   ] as const)('%s (%s): title "%s", says %s, back control %s', async (path, how, title, text, back) => {
