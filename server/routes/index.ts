@@ -9,6 +9,10 @@ import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 import { serviceArea } from './service'
+import { walletArea } from './wallet'
+import { staffArea } from './staff'
+import { activityArea } from './activity'
+import { jobsArea } from './jobs'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -22,4 +26,8 @@ export const AREAS: Area[] = [
   chatArea,
   serviceArea,
   accountArea,
+  walletArea,
+  staffArea,
+  activityArea,
+  jobsArea,
 ]

@@ -13,6 +13,10 @@ import type * as orders from './types/orders'
 import type * as serviceDetail from './types/service-detail'
 import type * as service from './types/service'
 import * as shop from './types/shop'
+import type * as wallet from './types/wallet'
+import type * as staff from './types/staff'
+import type * as activity from './types/activity'
+import type * as jobs from './types/jobs'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -46,6 +50,10 @@ const accountTabOf = area(() => import('./types/account-tab'))
 const messagesOf = area(() => import('./types/messages'))
 const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
+const walletOf = area(() => import('./types/wallet'))
+const staffOf = area(() => import('./types/staff'))
+const activityOf = area(() => import('./types/activity'))
+const jobsOf = area(() => import('./types/jobs'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -129,6 +137,27 @@ export const ENDPOINTS = {
   ReadMessage: post<{ id: string }>()('/apihome/websocketchat/ReadMessage', ignoreData),
   SetMsgType: post<{ msgid: string }>()('/apihome/websocketchat/SetMsgType', chatOf((m) => m.parseReadMark)),
   UploadAudio: upload<chat.AudioUploadRequest>()('/apihome/websocketchat/UploadAudio', chatOf((m) => m.parseUploadedAudio)),
+  // wallet, withdrawal and payout account
+  getQianBaoList: post<wallet.LedgerRequest>()('/apiHome/shopmall/getQianBaoList', walletOf((m) => m.parseLedgerPage)),
+  getTiXianSettingInfo: post<NoFields>()('/apiHome/shopmall/getTiXianSettingInfo', walletOf((m) => m.parseWithdrawSettings)),
+  tiXianShenQin: post<wallet.WithdrawRequest>()('/apiHome/shopmall/tiXianShenQin', ignoreData),
+  getTiXianInfo: post<NoFields>()('/apiHome/shopmall/getTiXianInfo', walletOf((m) => m.parsePayoutAccount)),
+  setTiXianInfo: post<wallet.PayoutAccount>()('/apiHome/shopmall/setTiXianInfo', ignoreData),
+  // staff
+  getUserManagerList: post<staff.StaffPageRequest>()('/apiHome/shopmall/getUserManagerList', staffOf((m) => pagedOf(m.parseStaffRow))),
+  delMUser: post<staff.StaffIdRequest>()('/apiHome/shopmall/delMUser', ignoreData),
+  getUserById: post<staff.StaffIdRequest>()('/apiHome/shopmall/getUserById', staffOf((m) => m.parseStaffRecord)),
+  addMerchentUser: post<staff.StaffSaveRequest>()('/apiHome/shopmall/addMerchentUser', ignoreData),
+  // platform activities
+  getActivityList: post<activity.ActivityPageRequest>()('/apiHome/shopmall/getActivityList', activityOf((m) => pagedOf(m.parseActivityRow))),
+  getActivityDetail: post<activity.ActivityIdRequest>()('/apiHome/shopmall/getActivityDetail', activityOf((m) => m.parseActivityDetail)),
+  savaBaoMingActivity: post<activity.ActivityIdRequest>()('/apiHome/shopmall/savaBaoMingActivity', ignoreData),
+  // recruitment
+  getshopzhaopin: post<jobs.JobPageRequest>()('/apiHome/shopmall/getshopzhaopin', jobsOf((m) => pagedOf(m.parseJobRow))),
+  delshopzhaopin: post<jobs.JobIdRequest>()('/apiHome/shopmall/delshopzhaopin', ignoreData),
+  setshopzhaopin: post<jobs.JobIdRequest>()('/apiHome/shopmall/setshopzhaopin', jobsOf((m) => m.parseJobRecord)),
+  addshopzhaopin: post<jobs.JobRecord>()('/apiHome/shopmall/addshopzhaopin', ignoreData),
+  getzhaopinbm: post<jobs.ApplicantPageRequest>()('/apiHome/shopmall/getzhaopinbm', jobsOf((m) => pagedOf(m.parseApplicantRow))),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
