@@ -14,6 +14,7 @@ import { useWebOverlays } from './overlay-registry'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
 import { createWebPhone } from './phone'
+import { createWebDocuments } from './documents'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebSocketService } from './socket'
@@ -48,6 +49,7 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     faceEngine: createWebFaceEngine({ persist }),
     maps: createLazyMaps(() => import('./maps').then((m) => m.createWebMaps({ http, storage, params, settings: m.mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }))),
     phone: createWebPhone(),
+    documents: createWebDocuments(params.baseURL),
     socket: createWebSocketService(),
     keyboard: createWebKeyboard({ isIos: () => system.info().platform === 'ios' }),
   }
