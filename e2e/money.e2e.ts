@@ -26,6 +26,8 @@ async function fromMenu(page: Page, title: string, path: string): Promise<Locato
 }
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor()
 const yuan = (t: string | null) => Math.round(Number(t) * 100)
+/** the toasts shown so far have gone */
+const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none' && e.getBoundingClientRect().width > 0).length), { timeout: 5000 }).toBe(0)
 
 /** a finger drawn down from the top of the page: the pull-down refresh */
 async function pullDown(page: Page, where: Locator) {
@@ -57,6 +59,8 @@ async function swipeOpen(page: Page, row: Locator) {
 
 describe('wallet', () => {
   it('sets a payout account, withdraws, sees the balance and the ledger change, and gets the money back when the platform fails it', async () => {
+    // the demo merchant has an account; this merchant starts without one
+    db().prepare("UPDATE wallet_accounts SET payout_bank = '', payout_account_number = ''").run()
     const { page, close } = await signedIn()
     const wallet = await fromMenu(page, '钱包', '/pages/shop/qianbao')
     await wallet.locator('.ledger-row').first().waitFor()
@@ -100,7 +104,8 @@ describe('wallet', () => {
     const first = wallet.locator('.ledger-row').first()
     await expect.poll(() => first.locator('.ledger-what').textContent()).toBe('提现审核中')
     expect(await first.locator('.ledger-amount').textContent()).toBe('-100.50')
-    expect(await first.locator('.ledger-note').textContent()).toBe('提现至银行卡（尾号5678），手续费0.60元')
+    expect(await first.locator('.ledger-note').textContent()).toBe('银行卡尾号5678，手续费0.60元')
+    await toastsGone(page)
     await shot(page, 'money-ledger-expense')
 
     expect((await rig.server.dev('/dev/wallet/settle', { outcome: 'failed', reason: '银行账号与开户名不符' })).state).toBe(true)

@@ -2,6 +2,7 @@
 // development mode the platform's side marks a withdrawal paid or failed.
 import { Type } from 'typebox'
 import type { Area } from '../area'
+import type { DB } from '../db'
 import type { LedgerPage, LedgerRow, PayoutAccount, WithdrawSettings } from '../../src/api/types/wallet'
 import { FAILED_ENTRY } from '../../src/api/types/wallet'
 import { centsOf, feeCents, yuan } from '../../src/lib/money'
@@ -35,13 +36,33 @@ function ledgerRow(e: LedgerEntry): LedgerRow {
     amount: '-' + yuan(e.amount_cents),
     orderno: '',
     accounttype: failed ? FAILED_ENTRY : WITHDRAWAL,
-    bz: failed ? (e.failure_reason ?? '') : `提现至银行卡（尾号${tail(e.payout_account_number ?? '')}），手续费${yuan(e.fee_cents ?? 0)}元`,
+    bz: failed ? (e.failure_reason ?? '') : `银行卡尾号${tail(e.payout_account_number ?? '')}，手续费${yuan(e.fee_cents ?? 0)}元`,
     time,
   }
 }
 
+/** The demo merchant has a payout account and withdrawals waiting, paid and failed. */
+function seedWallet(db: DB) {
+  const repo = walletRepo(db)
+  const shop = repo.merchantShop(DEMO_PHONE)
+  if (shop === undefined) return
+  repo.setPayout(shop, '招商银行深圳科技园支行', '6225880112345678')
+  const now = Date.now()
+  const plan: Array<[number, 'paid' | 'failed' | null, string]> = [
+    [20000, 'paid', ''],
+    [15000, 'failed', '银行账号与开户名不符'],
+    [8880, null, ''],
+  ]
+  plan.forEach(([cents, outcome, reason], i) => {
+    const at = now - (plan.length - i) * 86400_000
+    const r = repo.withdraw(shop, cents, Number(feeCents(cents, WITHDRAW_FEE_PERCENT)), 2, at)
+    if (r.ok && outcome) repo.settle(r.id, shop, outcome, reason, at + 3600_000)
+  })
+}
+
 export const walletArea: Area = {
   name: 'wallet',
+  seed: seedWallet,
   async plugin(app) {
     const repo = walletRepo(app.ctx.db)
 

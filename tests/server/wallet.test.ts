@@ -46,10 +46,6 @@ describe('ledger', () => {
     expect(first.data.list[0]).toMatchObject({ stateText: '订单收入', accounttype: 1, bz: '' })
     expect(first.data.list[0].amount).toMatch(/^\+\d+\.\d\d$/)
     expect(first.data.list[0].orderno).toMatch(/^VM\d+/)
-    const again = await api('getQianBaoList', { page: 1, type: 0 })
-    expect(again.data.blance).toBe(first.data.blance)
-    expect(cents(first.data.blance)).toBe(completed.s)
-    expect(ledgerSum()).toBe(completed.s)
     const all: any[] = []
     for (let p = 1; p < 10; p++) {
       const r = await api('getQianBaoList', { page: p, type: 0 })
@@ -57,12 +53,22 @@ describe('ledger', () => {
       if (r.data.list.length < 10) break
     }
     expect(all).toHaveLength(completed.n)
-    expect((await api('getQianBaoList', { page: 1, type: 1 })).data.list).toEqual([])
+    // the demo withdrawals: 200.00 paid, 150.00 failed (given back), 88.80 waiting
+    const spent = (await api('getQianBaoList', { page: 1, type: 1 })).data.list
+    expect(spent.map((r: any) => [r.stateText, r.amount, r.accounttype, r.bz])).toEqual([
+      ['提现审核中', '-88.80', 2, '银行卡尾号5678，手续费0.53元'],
+      ['提现失败', '-150.00', 3, '银行账号与开户名不符'],
+      ['提现成功', '-200.00', 2, '银行卡尾号5678，手续费1.20元'],
+    ])
+    expect(cents(first.data.blance)).toBe(completed.s - 20000 - 8880)
+    expect(ledgerSum()).toBe(cents(first.data.blance))
+    expect((await api('getQianBaoList', { page: 1, type: 0 })).data.blance).toBe(first.data.blance)
   })
 
-  it('shows only the own shop: the second merchant sees its own balance', async () => {
+  it('shows only the own shop: the second merchant sees its own balance and no withdrawals', async () => {
     const own = rig.app.ctx.db.prepare("SELECT SUM(paymoney_cents) AS s FROM orders WHERE shop_id = ? AND state = 'completed'").get(shopId(SECOND_MERCHANT_PHONE)) as { s: number }
     expect(await balance(tokens.other)).toBe(own.s)
+    expect((await api('getQianBaoList', { page: 1, type: 1 }, tokens.other)).data.list).toEqual([])
   })
 })
 
@@ -72,16 +78,17 @@ describe('payout account', () => {
     [{ bank: ' ', bankaccount: '6225880112345678' }, '请输入开户银行'],
     [{ bank: '行'.repeat(51), bankaccount: '6225880112345678' }, '参数错误：bank过长'],
   ])('refuses %j with "%s"', async (body, message) => {
-    expect(await api('setTiXianInfo', body)).toMatchObject({ state: false, message })
+    expect(await api('setTiXianInfo', body, tokens.other)).toMatchObject({ state: false, message })
   })
 
   it('keeps the account of the own shop only', async () => {
-    expect((await api('getTiXianSettingInfo')).data.isSetting).toBe(false)
-    expect((await api('tiXianShenQin', { amount: '20', tofrom: 2 })).message).toBe('请先设置提现账户')
-    expect(await api('setTiXianInfo', { bank: '招商银行深圳分行', bankaccount: '6225880112345678' })).toMatchObject({ state: true, message: '保存成功' })
-    expect((await api('getTiXianInfo')).data).toEqual({ bank: '招商银行深圳分行', bankaccount: '6225880112345678' })
-    expect((await api('getTiXianInfo', {}, tokens.other)).data).toEqual({ bank: '', bankaccount: '' })
-    expect((await api('getTiXianSettingInfo')).data).toMatchObject({ isSetting: true, fee: 0.6, min: 10 })
+    const other = (url: string, body: Fields = {}) => api(url, body, tokens.other)
+    expect((await other('getTiXianSettingInfo')).data.isSetting).toBe(false)
+    expect((await other('tiXianShenQin', { amount: '20', tofrom: 2 })).message).toBe('请先设置提现账户')
+    expect(await other('setTiXianInfo', { bank: '工商银行', bankaccount: '6222020200112233' })).toMatchObject({ state: true, message: '保存成功' })
+    expect((await other('getTiXianInfo')).data).toEqual({ bank: '工商银行', bankaccount: '6222020200112233' })
+    expect((await api('getTiXianInfo')).data).toEqual({ bank: '招商银行深圳科技园支行', bankaccount: '6225880112345678' })
+    expect((await other('getTiXianSettingInfo')).data).toMatchObject({ isSetting: true, fee: 0.6, min: 10 })
   })
 })
 
@@ -108,7 +115,7 @@ describe('withdrawal', () => {
     expect(await api('tiXianShenQin', { amount: '10', tofrom: 2 })).toMatchObject({ state: true })
     expect(await balance()).toBe(before - 1000)
     const row = (await api('getQianBaoList', { page: 1, type: 1 })).data.list[0]
-    expect(row).toMatchObject({ stateText: '提现审核中', amount: '-10.00', orderno: '', accounttype: 2, bz: '提现至银行卡（尾号5678），手续费0.06元' })
+    expect(row).toMatchObject({ stateText: '提现审核中', amount: '-10.00', orderno: '', accounttype: 2, bz: '银行卡尾号5678，手续费0.06元' })
     const rest = ((before - 1000) / 100).toFixed(2)
     expect(await api('tiXianShenQin', { amount: rest, tofrom: 2 })).toMatchObject({ state: true })
     expect(await balance()).toBe(0)
