@@ -250,6 +250,8 @@ describe('recruitment', () => {
     expect(applied.state).toBe(true)
     await pullDown(page, jobs)
     await expect.poll(() => posted.locator('.job-count').textContent()).toBe('1人报名')
+    await toastsGone(page)
+    await page.waitForTimeout(500)
     await shot(page, 'money-jobs')
 
     await posted.getByText('报名列表').click()

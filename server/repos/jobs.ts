@@ -41,7 +41,7 @@ export function jobsRepo(db: DB) {
   const shopOf = db.prepare('SELECT id FROM shops WHERE user_id = ?')
   const COLUMNS = `j.id, j.shop_id, j.title, j.pay_text, j.tags, j.description, j.requirements, j.created_at, j.updated_at,
     (SELECT COUNT(*) FROM job_applications a WHERE a.job_id = j.id) AS applicants`
-  const page = db.prepare(`SELECT ${COLUMNS} FROM shop_jobs j WHERE j.shop_id = ? ORDER BY j.id DESC LIMIT ? OFFSET ?`)
+  const page = db.prepare(`SELECT ${COLUMNS} FROM shop_jobs j WHERE j.shop_id = ? ORDER BY j.created_at DESC, j.id DESC LIMIT ? OFFSET ?`)
   const one = db.prepare(`SELECT ${COLUMNS} FROM shop_jobs j WHERE j.id = ? AND j.shop_id = ?`)
   const anyJob = db.prepare(`SELECT ${COLUMNS} FROM shop_jobs j WHERE j.id = ?`)
   const insert = db.prepare(

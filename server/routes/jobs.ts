@@ -32,7 +32,7 @@ const record = (j: JobRowRecord): JobFields & { bmcount: number; time: string } 
   content: j.description,
   tiaojian: j.requirements,
   bmcount: j.applicants,
-  time: timeText(j.updated_at),
+  time: timeText(j.created_at),
 })
 
 const newKey = () => randomBytes(16).toString('hex')
@@ -88,7 +88,7 @@ export const jobsArea: Area = {
       const shop = repo.shopOf(req.userId)
       if (shop === undefined) return fail('店铺不存在')
       const { page } = req.body
-      const list = repo.page(shop, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((j): JobRow => ({ id: j.id, name: j.title, time: timeText(j.updated_at), bmcount: j.applicants }))
+      const list = repo.page(shop, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((j): JobRow => ({ id: j.id, name: j.title, time: timeText(j.created_at), bmcount: j.applicants }))
       return ok({ list, page })
     })
 
