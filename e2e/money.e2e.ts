@@ -29,6 +29,25 @@ const yuan = (t: string | null) => Math.round(Number(t) * 100)
 /** the toasts shown so far have gone */
 const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none' && e.getBoundingClientRect().width > 0).length), { timeout: 5000 }).toBe(0)
 
+/** runs one row of the development console, as a person at the platform's desk does; its reply */
+async function onConsole(title: string, values: Record<string, string>): Promise<{ state: boolean; message: string; data: any }> {
+  const ctx = await phoneContext(rig.browser)
+  const con = await ctx.newPage()
+  await con.goto(rig.server.url + '/dev/')
+  const row = con.locator('form', { hasText: title })
+  for (const [name, value] of Object.entries(values)) {
+    const field = row.locator(`[name="${name}"]`)
+    if ((await field.evaluate((el) => el.tagName)) === 'SELECT') await field.selectOption(value)
+    else await field.fill(value)
+  }
+  await row.getByRole('button', { name: '执行' }).click()
+  const path = (await row.locator('small').innerText()).replace(/^POST /, '')
+  await con.locator('#result', { hasText: `POST ${path} → 200` }).waitFor()
+  const text = await con.locator('#result').innerText()
+  await ctx.close()
+  return JSON.parse(text.slice(text.indexOf('\n') + 1))
+}
+
 /** a finger drawn down from the top of the page: the pull-down refresh */
 async function pullDown(page: Page, where: Locator) {
   await where.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0))
@@ -108,7 +127,7 @@ describe('wallet', () => {
     await toastsGone(page)
     await shot(page, 'money-ledger-expense')
 
-    expect((await rig.server.dev('/dev/wallet/settle', { outcome: 'failed', reason: '银行账号与开户名不符' })).state).toBe(true)
+    expect((await onConsole('平台处理提现', { outcome: 'failed', reason: '银行账号与开户名不符' })).state).toBe(true)
     await pullDown(page, wallet)
     await expect.poll(() => first.locator('.ledger-what').textContent()).toBe('提现失败')
     await page.waitForTimeout(600)
@@ -208,7 +227,7 @@ describe('activities', () => {
     expect(await row.locator('.activity-state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 193, 96)')
 
     const id = await row.getAttribute('data-id')
-    expect((await rig.server.dev('/dev/activity/review', { id, approve: 0, reason: '店铺资质不符合活动要求' })).state).toBe(true)
+    expect((await onConsole('平台审核活动报名', { id: id!, approve: '0', reason: '店铺资质不符合活动要求' })).state).toBe(true)
     await row.click()
     await detail.getByText('重新报名').waitFor()
     await detail.getByText('店铺资质不符合活动要求').waitFor()
@@ -246,7 +265,7 @@ describe('recruitment', () => {
     await posted.waitFor()
     expect(await posted.locator('.job-count').textContent()).toBe('0人报名')
 
-    const applied = await rig.server.dev('/dev/job/apply', { name: '孙悦', mobile: '13700001234' })
+    const applied = await onConsole('求职者投递岗位', { name: '孙悦', mobile: '13700001234' })
     expect(applied.state).toBe(true)
     await pullDown(page, jobs)
     await expect.poll(() => posted.locator('.job-count').textContent()).toBe('1人报名')
