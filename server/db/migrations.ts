@@ -11,6 +11,7 @@ import step8 from './steps/008-account-tab'
 import step13 from './steps/013-shop-profile'
 import step14 from './steps/014-followers-invoices-deposits'
 import step15 from './steps/015-skills-videos-coupons'
+import step17 from './steps/017-wallet-staff-activities-jobs'
 
 export type { Migration } from './step'
 
@@ -32,6 +33,7 @@ export const MIGRATIONS: Migration[] = [
   step13,
   step14,
   step15,
+  step17,
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

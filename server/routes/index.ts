@@ -13,6 +13,10 @@ import { skillsArea } from './skills'
 import { couponsArea } from './coupons'
 import { shopArea } from './shop'
 import { statsArea } from './stats'
+import { walletArea } from './wallet'
+import { staffArea } from './staff'
+import { activityArea } from './activity'
+import { jobsArea } from './jobs'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -30,4 +34,8 @@ export const AREAS: Area[] = [
   couponsArea,
   shopArea,
   statsArea,
+  walletArea,
+  staffArea,
+  activityArea,
+  jobsArea,
 ]

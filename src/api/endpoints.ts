@@ -17,6 +17,10 @@ import type * as skills from './types/skills'
 import type * as coupons from './types/coupons'
 import type * as store from './types/store'
 import type * as stats from './types/stats'
+import type * as wallet from './types/wallet'
+import type * as staff from './types/staff'
+import type * as activity from './types/activity'
+import type * as jobs from './types/jobs'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -54,6 +58,10 @@ const skillsOf = area(() => import('./types/skills'))
 const couponsOf = area(() => import('./types/coupons'))
 const storeOf = area(() => import('./types/store'))
 const statsOf = area(() => import('./types/stats'))
+const walletOf = area(() => import('./types/wallet'))
+const staffOf = area(() => import('./types/staff'))
+const activityOf = area(() => import('./types/activity'))
+const jobsOf = area(() => import('./types/jobs'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -167,6 +175,27 @@ export const ENDPOINTS = {
   getFapiaoSettings: post<NoFields>()('/apiHome/shopmall/getFapiaoSettings', statsOf((m) => m.parseInvoiceMode)),
   fapiaoSettings: post<stats.InvoiceModeRequest>()('/apiHome/shopmall/fapiaoSettings', ignoreData),
   refundYaJin: post<stats.DepositRefundRequest>()('/apiHome/shopmall/refundYaJin', ignoreData),
+  // wallet, withdrawal and payout account
+  getQianBaoList: post<wallet.LedgerRequest>()('/apiHome/shopmall/getQianBaoList', walletOf((m) => m.parseLedgerPage)),
+  getTiXianSettingInfo: post<NoFields>()('/apiHome/shopmall/getTiXianSettingInfo', walletOf((m) => m.parseWithdrawSettings)),
+  tiXianShenQin: post<wallet.WithdrawRequest>()('/apiHome/shopmall/tiXianShenQin', ignoreData),
+  getTiXianInfo: post<NoFields>()('/apiHome/shopmall/getTiXianInfo', walletOf((m) => m.parsePayoutAccount)),
+  setTiXianInfo: post<wallet.PayoutAccount>()('/apiHome/shopmall/setTiXianInfo', ignoreData),
+  // staff
+  getUserManagerList: post<staff.StaffPageRequest>()('/apiHome/shopmall/getUserManagerList', staffOf((m) => pagedOf(m.parseStaffRow))),
+  delMUser: post<staff.StaffIdRequest>()('/apiHome/shopmall/delMUser', ignoreData),
+  getUserById: post<staff.StaffIdRequest>()('/apiHome/shopmall/getUserById', staffOf((m) => m.parseStaffRecord)),
+  addMerchentUser: post<staff.StaffSaveRequest>()('/apiHome/shopmall/addMerchentUser', ignoreData),
+  // platform activities
+  getActivityList: post<activity.ActivityPageRequest>()('/apiHome/shopmall/getActivityList', activityOf((m) => pagedOf(m.parseActivityRow))),
+  getActivityDetail: post<activity.ActivityIdRequest>()('/apiHome/shopmall/getActivityDetail', activityOf((m) => m.parseActivityDetail)),
+  savaBaoMingActivity: post<activity.ActivityIdRequest>()('/apiHome/shopmall/savaBaoMingActivity', ignoreData),
+  // recruitment
+  getshopzhaopin: post<jobs.JobPageRequest>()('/apiHome/shopmall/getshopzhaopin', jobsOf((m) => pagedOf(m.parseJobRow))),
+  delshopzhaopin: post<jobs.JobIdRequest>()('/apiHome/shopmall/delshopzhaopin', ignoreData),
+  setshopzhaopin: post<jobs.JobIdRequest>()('/apiHome/shopmall/setshopzhaopin', jobsOf((m) => m.parseJobRecord)),
+  addshopzhaopin: post<jobs.JobRecord>()('/apiHome/shopmall/addshopzhaopin', ignoreData),
+  getzhaopinbm: post<jobs.ApplicantPageRequest>()('/apiHome/shopmall/getzhaopinbm', jobsOf((m) => pagedOf(m.parseApplicantRow))),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -370,6 +370,15 @@ export interface PhoneService {
   call(number: string): void
 }
 
+export interface DocumentsService {
+  /**
+   * Fetches the document at an address of the API server and shows it in the system's viewer
+   * (with its share menu); false when the address is not one of that server's or it could not
+   * be opened.
+   */
+  open(url: string): Promise<boolean>
+}
+
 /** Guide frame drawn over the camera picture, in window pixels. */
 export interface FaceAnchorFrame {
   bgImage: string
@@ -503,6 +512,7 @@ export interface Platform {
   maps: MapsService
   /** missing where the device cannot place calls */
   phone?: PhoneService
+  documents: DocumentsService
   faceEngine: FaceEngineService
   socket: SocketService
   keyboard: KeyboardService

@@ -16,6 +16,7 @@ import { createFakeSocket } from './socket'
 import { createFakeStorage } from './storage'
 import { createFakeSystem } from './system'
 import { createFakeUi } from './ui'
+import { createFakeDocuments } from './documents'
 
 export { NetworkError, type ReplyScript, type SentRequest } from './http'
 export type { FakeConnection } from './socket'
@@ -36,6 +37,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const face = createFakeFaceEngine()
   const sockets = createFakeSocket()
   const keyboard = createFakeKeyboard()
+  const documents = createFakeDocuments()
 
   const platform: Platform = {
     navigation: nav.navigation,
@@ -53,6 +55,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     faceEngine: face.service,
     socket: sockets.socket,
     keyboard: keyboard.keyboard,
+    documents: documents.service,
   }
 
   return {
@@ -101,6 +104,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     set safeArea(px: number) {
       keyboard.state.safeArea = px
     },
+    /** the documents the app opened, oldest first */
+    openedDocuments: documents.opened,
     nextScan: scanner.nextScan,
     emitPush: push.emitPush,
     oauthCalls: oauth.calls,

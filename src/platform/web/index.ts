@@ -14,6 +14,7 @@ import { useWebOverlays } from './overlay-registry'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
 import { createWebPhone } from './phone'
+import { createWebDocuments } from './documents'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebSocketService } from './socket'
@@ -55,6 +56,7 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
         }),
     ),
     phone: createWebPhone(),
+    documents: createWebDocuments(params.baseURL),
     socket: createWebSocketService(),
     keyboard: createWebKeyboard({ isIos: () => system.info().platform === 'ios' }),
   }
