@@ -9,6 +9,7 @@ import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 import { serviceArea } from './service'
+import { videosArea } from './videos'
 import { skillsArea } from './skills'
 import { couponsArea } from './coupons'
 
@@ -26,4 +27,5 @@ export const AREAS: Area[] = [
   accountArea,
   skillsArea,
   couponsArea,
+  videosArea,
 ]

@@ -14,6 +14,7 @@ import type * as serviceDetail from './types/service-detail'
 import type * as service from './types/service'
 import * as shop from './types/shop'
 import type * as skills from './types/skills'
+import type * as videos from './types/videos'
 import type * as coupons from './types/coupons'
 
 export interface Endpoint<Req, D> {
@@ -49,6 +50,7 @@ const messagesOf = area(() => import('./types/messages'))
 const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
 const skillsOf = area(() => import('./types/skills'))
+const videosOf = area(() => import('./types/videos'))
 const couponsOf = area(() => import('./types/coupons'))
 
 /** A call without request fields. */
@@ -149,6 +151,13 @@ export const ENDPOINTS = {
   getQuanList: post<skills.PageRequest>()('/apiHome/shopmall/getQuanList', couponsOf((m) => m.parseCouponPage)),
   delQuan: post<skills.ItemIdRequest>()('/apiHome/shopmall/delQuan', ignoreData),
   addQuan: post<coupons.NewCoupon>()('/apiHome/shopmall/addQuan', ignoreData),
+
+  // the shop's videos and the publishing form
+  GetVideoList: post<videos.VideoListRequest>()('/apiHome/shopmall/GetVideoList', videosOf((m) => pagedOf(m.parseVideoRow))),
+  delVideo: post<videos.VideoIdRequest>()('/apiHome/shopmall/delVideo', ignoreData),
+  getVideoById: post<videos.VideoIdRequest>()('/apiHome/shopmall/getVideoById', videosOf((m) => m.parseVideoDetail)),
+  UploadVideoFile: upload<videos.VideoUploadRequest>()('/apihome/ShopMall/UploadVideoFile', files.parseUploadedFile),
+  addVideo: post<videos.SaveVideoRequest>()('/apiHome/shopmall/addVideo', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
