@@ -124,6 +124,8 @@ export interface FilesService {
   /** File name to send in an upload for this path. */
   nameOf(path: string): string
   release(path: string): void
+  /** Whether the path names a file of this store (an address from elsewhere never does). */
+  has(path: string): boolean
 }
 
 export interface AudioPlayer {
@@ -211,6 +213,31 @@ export interface MediaService {
   judgeRecordPermission(): Promise<boolean>
   /** Android-style request of "android.permission.RECORD_AUDIO": 1 granted, 0 refused, -1 refused for good. */
   requestRecordPermission(): Promise<number>
+  /** One video from the album (or the camera), as a local path; null when the person cancels. */
+  chooseVideo(opts?: ChooseVideoOptions): Promise<string | null>
+  /** An inline player laid into `host`, with the controls of the system. */
+  createVideoPlayer(host: HTMLElement, opts: VideoPlayerOptions): VideoPlayer
+  /** Whether the camera and the microphone may record a video: `code` -1 with the text to show when not. */
+  checkVideoPermissions(): Promise<{ code: number; data: string }>
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: Array<'album' | 'camera'>
+  /** false: the file as it is, at full size */
+  compressed?: boolean
+}
+
+export interface VideoPlayerOptions {
+  src: string
+  poster?: string
+}
+
+export interface VideoPlayer {
+  /** shows another video (and poster) in the same place */
+  setSource(src: string, poster?: string): void
+  /** the video cannot be played: the reason as a text for the screen */
+  onError(cb: (message: string) => void): void
+  destroy(): void
 }
 
 /** Values that survive restarts of the app (records may carry Blobs). */

@@ -19,7 +19,7 @@ import { createFakeUi } from './ui'
 
 export { NetworkError, type ReplyScript, type SentRequest } from './http'
 export type { FakeConnection } from './socket'
-export { createFakeRecorder, type FakePlayer, type FakeRecorder } from './media'
+export { createFakeRecorder, type FakePlayer, type FakeRecorder, type FakeVideoPlayer } from './media'
 
 export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) {
   const { files, blobs } = createFakeFiles()
@@ -79,6 +79,9 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     recorder: media.recorder,
     mic: media.mic,
     nextImages: media.nextImages,
+    nextVideos: media.nextVideos,
+    videoPlayers: media.videoPlayers,
+    camera: media.camera,
     fileBlobs: blobs,
     get portraitLocked() {
       return system.state.portraitLocked
