@@ -7,6 +7,7 @@ import { createFakeHttp } from './http'
 import { createFakeKeyboard } from './keyboard'
 import { createFakeFaceEngine } from './face-engine'
 import { createFakeMaps } from './maps'
+import { createFakeCameraRecorder } from './camera-recorder'
 import { createFakeMedia } from './media'
 import { createFakeNavigation } from './navigation'
 import { createFakeOAuth } from './oauth'
@@ -36,6 +37,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const face = createFakeFaceEngine()
   const sockets = createFakeSocket()
   const keyboard = createFakeKeyboard()
+  const camera = createFakeCameraRecorder()
 
   const platform: Platform = {
     navigation: nav.navigation,
@@ -53,6 +55,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     faceEngine: face.service,
     socket: sockets.socket,
     keyboard: keyboard.keyboard,
+    cameraRecorder: camera.service,
   }
 
   return {
@@ -82,6 +85,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     nextVideos: media.nextVideos,
     videoPlayers: media.videoPlayers,
     camera: media.camera,
+    cameraRecorder: camera,
+    systemState: system.state,
     fileBlobs: blobs,
     get portraitLocked() {
       return system.state.portraitLocked
