@@ -179,6 +179,19 @@ describe('the recorder\'s publishing page', () => {
     expect(t.page().querySelector('.video-empty')).not.toBeNull()
   })
 
+  it('keeps the clip when its upload fails, and sends it again from the empty box', async () => {
+    await open('/pages/video/video')
+    t.fake.reply(UPLOAD_VIDEO, { state: false, message: '网络不稳定，上传失败', data: {} })
+    const clip = t.fake.platform.files.put(new Blob(['mp4']), 'clip.mp4')
+    await t.fake.navigation.open(`/pages/asvsnap/submit?path=${escape(clip)}&tabId=2`)
+    await t.settle()
+    expect(lastToast()).toBe('网络不稳定，上传失败')
+    t.fake.reply(UPLOAD_VIDEO, uploaded('uploads/video/20261225/again.mp4'))
+    await tap(t, t.page().querySelector('.video-empty')!)
+    expect(t.fake.sent(UPLOAD_VIDEO)).toHaveLength(2)
+    expect(t.fake.videoPlayers.at(-1)?.src).toBe('http://api.test/uploads/video/20261225/again.mp4')
+  })
+
   it('ignores a player error on the album page', async () => {
     await open('/pages/video/add?tabId=1')
     await chooseVideo()
