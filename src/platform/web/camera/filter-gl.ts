@@ -84,9 +84,10 @@ void main() {
   vec4 c = texture2D(inputImageTexture, textureCoordinate);
   vec3 sum = c.rgb;
   float wsum = 1.0;
-  for (int i = -3; i <= 3; i++) {
-    for (int j = -3; j <= 3; j++) {
-      if (i == 0 && j == 0) continue;
+  // 16 taps on a sparse 4 x 4 grid around the pixel: most of a 7 x 7 window's smoothing for a
+  // third of its reads
+  for (int i = -3; i <= 3; i += 2) {
+    for (int j = -3; j <= 3; j += 2) {
       vec2 off = vec2(float(i), float(j)) * texel * 2.0;
       vec3 n = texture2D(inputImageTexture, textureCoordinate + off).rgb;
       float d = distance(n, c.rgb);
