@@ -9,6 +9,7 @@ import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 import { serviceArea } from './service'
+import { videosArea } from './videos'
 import { skillsArea } from './skills'
 import { couponsArea } from './coupons'
 import { shopArea } from './shop'
@@ -38,4 +39,5 @@ export const AREAS: Area[] = [
   staffArea,
   activityArea,
   jobsArea,
+  videosArea,
 ]

@@ -14,6 +14,7 @@ import type * as serviceDetail from './types/service-detail'
 import type * as service from './types/service'
 import * as shop from './types/shop'
 import type * as skills from './types/skills'
+import type * as videos from './types/videos'
 import type * as coupons from './types/coupons'
 import type * as store from './types/store'
 import type * as stats from './types/stats'
@@ -55,6 +56,7 @@ const messagesOf = area(() => import('./types/messages'))
 const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
 const skillsOf = area(() => import('./types/skills'))
+const videosOf = area(() => import('./types/videos'))
 const couponsOf = area(() => import('./types/coupons'))
 const storeOf = area(() => import('./types/store'))
 const statsOf = area(() => import('./types/stats'))
@@ -196,6 +198,13 @@ export const ENDPOINTS = {
   setshopzhaopin: post<jobs.JobIdRequest>()('/apiHome/shopmall/setshopzhaopin', jobsOf((m) => m.parseJobRecord)),
   addshopzhaopin: post<jobs.JobRecord>()('/apiHome/shopmall/addshopzhaopin', ignoreData),
   getzhaopinbm: post<jobs.ApplicantPageRequest>()('/apiHome/shopmall/getzhaopinbm', jobsOf((m) => pagedOf(m.parseApplicantRow))),
+
+  // the shop's videos and the publishing form
+  GetVideoList: post<videos.VideoListRequest>()('/apiHome/shopmall/GetVideoList', videosOf((m) => pagedOf(m.parseVideoRow))),
+  delVideo: post<videos.VideoIdRequest>()('/apiHome/shopmall/delVideo', ignoreData),
+  getVideoById: post<videos.VideoIdRequest>()('/apiHome/shopmall/getVideoById', videosOf((m) => m.parseVideoDetail)),
+  UploadVideoFile: upload<videos.VideoUploadRequest>()('/apihome/ShopMall/UploadVideoFile', files.parseUploadedFile),
+  addVideo: post<videos.SaveVideoRequest>()('/apiHome/shopmall/addVideo', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

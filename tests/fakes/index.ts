@@ -7,6 +7,7 @@ import { createFakeHttp } from './http'
 import { createFakeKeyboard } from './keyboard'
 import { createFakeFaceEngine } from './face-engine'
 import { createFakeMaps } from './maps'
+import { createFakeCameraRecorder } from './camera-recorder'
 import { createFakeMedia } from './media'
 import { createFakeNavigation } from './navigation'
 import { createFakeOAuth } from './oauth'
@@ -20,7 +21,7 @@ import { createFakeDocuments } from './documents'
 
 export { NetworkError, type ReplyScript, type SentRequest } from './http'
 export type { FakeConnection } from './socket'
-export { createFakeRecorder, type FakePlayer, type FakeRecorder } from './media'
+export { createFakeRecorder, type FakePlayer, type FakeRecorder, type FakeVideoPlayer } from './media'
 
 export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) {
   const { files, blobs } = createFakeFiles()
@@ -38,6 +39,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const sockets = createFakeSocket()
   const keyboard = createFakeKeyboard()
   const documents = createFakeDocuments()
+  const camera = createFakeCameraRecorder()
 
   const platform: Platform = {
     navigation: nav.navigation,
@@ -56,6 +58,7 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     socket: sockets.socket,
     keyboard: keyboard.keyboard,
     documents: documents.service,
+    cameraRecorder: camera.service,
   }
 
   return {
@@ -82,6 +85,11 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     recorder: media.recorder,
     mic: media.mic,
     nextImages: media.nextImages,
+    nextVideos: media.nextVideos,
+    videoPlayers: media.videoPlayers,
+    camera: media.camera,
+    cameraRecorder: camera,
+    systemState: system.state,
     fileBlobs: blobs,
     get portraitLocked() {
       return system.state.portraitLocked
