@@ -103,3 +103,23 @@ describe('bubbles', () => {
     expect(t.fake.topPath()).toBe('/pages/chat/chat')
   })
 })
+
+describe('a voice message during a service', () => {
+  it.each([
+    ['the service recorder records', (x: TestApp) => void x.fake.recorder.start({ owner: 'service' })],
+    ['a service waits to be recorded again', (x: TestApp) => x.fake.platform.storage.set('VOICE_RECORD_ID', '7')],
+  ])('is refused with a clear message while %s, and the service recording goes on', async (_l, service) => {
+    t = await openChat()
+    service(t)
+    const before = t.fake.recorder.starts.length
+    await tap(t, q(t, '[aria-label="语音"]')!)
+    const talk = q(t, '.talk')!
+    talk.dispatchEvent(new Event('pointerdown'))
+    talk.dispatchEvent(new Event('pointerup'))
+    await t.settle()
+    expect(t.fake.toasts.map((x) => x.text)).toEqual(['服务录音中，暂不能发送语音消息'])
+    expect(t.fake.recorder.starts).toHaveLength(before)
+    expect(t.fake.recorder.stops).toEqual([])
+    expect(t.fake.loadings.filter((l) => l.title === '录音中...')).toEqual([])
+  })
+})
