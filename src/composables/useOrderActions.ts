@@ -8,7 +8,6 @@ import { loadServiceRecorder } from '../app/recording/loader'
 import type { OrderDialogMode, RefundDecision } from '../components/order-dialog'
 import { decodeComponent } from '../lib/escape'
 import { amountText } from '../lib/money'
-import { useOverlay } from '../platform'
 import { markOrderChanged } from './order-changes'
 
 /** What an action needs of the order it acts on: the list's row or a detail's record. */
@@ -178,8 +177,6 @@ export function useOrderActions(opts: OrderActionsOptions) {
       if (r.ok) took(target, 'assign')
     })
   }
-
-  useOverlay(dialogShow, picker)
 
   // ---- moving the order on
   function deliver(target: OrderTarget, action = '开始配送') {

@@ -1,12 +1,12 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 export type PageQuery = Record<string, string>
 
 /** how a page went: backwards, or closed by a replace, a tab switch or a relaunch */
 export type UnloadReason = 'back' | 'other'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'navButton' | 'address'
-type Hook = (arg?: any) => unknown
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'top' | 'navButton' | 'address'
+type Hook = (arg: never) => unknown
 
 /**
  * One page's lifecycle. The page registers hooks during setup; the host reports when the page
@@ -15,6 +15,8 @@ type Hook = (arg?: any) => unknown
 export class PageContext {
   readonly title: Ref<string | null>
   readonly refreshing = ref(false)
+  /** the element the page scrolls in, once the host has drawn it */
+  readonly scroller: ShallowRef<HTMLElement | null> = shallowRef(null)
   private hooks: Record<HookName, Hook[]> = {
     load: [],
     show: [],
@@ -22,6 +24,7 @@ export class PageContext {
     unload: [],
     pull: [],
     bottom: [],
+    top: [],
     navButton: [],
     address: [],
   }
@@ -90,6 +93,10 @@ export class PageContext {
     if (this.shown) this.fire('bottom')
   }
 
+  fireTop(): void {
+    if (this.shown) this.fire('top')
+  }
+
   fireNavButton(): void {
     this.fire('navButton')
   }
@@ -117,7 +124,7 @@ export class PageContext {
     // a copy: a hook may take itself or another off while this runs
     for (const fn of [...this.hooks[name]]) {
       try {
-        const r = fn(arg)
+        const r = (fn as (a?: unknown) => unknown)(arg)
         if (r && typeof (r as Promise<unknown>).then === 'function') {
           ;(r as Promise<unknown>).then(undefined, (e) => console.error(`[page ${name}]`, e))
         }
