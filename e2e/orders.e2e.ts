@@ -198,7 +198,7 @@ describe('order list against the local server', () => {
     expect(await field.inputValue()).toBe('89.00')
     // refused by the page, and by the server
     const refused: Array<[string, string]> = [
-      ['abc', '实付金额不能小于0元'],
+      ['abc', '实付金额格式不正确'],
       ['-1', '实付金额不能小于0元'],
       ['', '请填写实付金额'],
       ['1.234', '实付金额最多两位小数'],
@@ -216,7 +216,7 @@ describe('order list against the local server', () => {
     await field.fill('66.5')
     await page.locator('.order-dialog__submit').click()
     await toast(page, '改价成功')
-    expect(await row.locator('.row-amount').innerText()).toBe('实收:￥66.5')
+    expect(await row.locator('.row-amount').innerText()).toBe('实收:￥66.50')
     expect(stored(id).paymoney_cents).toBe(6650)
 
     await row.locator('.row-action', { hasText: '备注' }).click()
