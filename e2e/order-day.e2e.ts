@@ -120,6 +120,8 @@ describe('the list follows the orders', () => {
     await tab(list, 'state-tab', '服务中')
     const row = list.locator(`.order-row[data-id="${id}"]`)
     await row.waitFor()
+    // the new order's push switches to its tab a moment after it came: let it land before leaving the list
+    await page.waitForTimeout(1200)
     await row.locator('.row-customer').click()
     const d = page.locator('[data-page="/pages/order/detail"]')
     await d.locator('.detail-state', { hasText: '服务中' }).waitFor()
