@@ -29,7 +29,8 @@ describe('an address that names a tab', () => {
   it.each([
     ['a product order awaiting payment', '/pages/order/list?producttype=1&ordertype=1', ['商品订单', '待付款'], '1', '1'],
     ['services in service', '/pages/order/list?producttype=0&ordertype=3', ['服务订单', '服务中'], '0', '3'],
-    ['a state the kind does not have', '/pages/order/list?producttype=1&ordertype=9', ['商品订单', '待付款'], '1', '1'],
+    ['a state the kind has no tab for, under 全部', '/pages/order/list?producttype=0&ordertype=4', ['服务订单', '全部'], '0', '-1'],
+    ['a kind alone, on its first tab', '/pages/order/list?producttype=1', ['商品订单', '待付款'], '1', '1'],
   ])('opens %s on its tab, the first time and when the list is alive', async (_l, address, tabs, kind, state) => {
     t = await boot()
     t.fake.navigation.switchTab(address)
@@ -93,6 +94,65 @@ describe('an order acted on elsewhere', () => {
     // the tab starts again at page 1, and the completed order is gone from it
     expect(listAsked()).toEqual([['0', '1', '1']])
     expect(rowIds(t)).toEqual([])
+  })
+
+  const typeIn = async (sel: string, text: string) => {
+    const el = t.page().querySelector<HTMLInputElement | HTMLTextAreaElement>(`${sel} input, ${sel} textarea`)!
+    el.value = text
+    el.dispatchEvent(new Event('input', { bubbles: true }))
+    await t.settle()
+  }
+  it.each([
+    [
+      'an added item',
+      '/pages/order/jiaxiang?id=1',
+      () => t.fake.reply('/apiHome/shopmall/addItemOrYanShi', { state: true, message: '', data: null }),
+      async () => {
+        await typeIn('.extra-reason', '加洗油烟机')
+        await typeIn('.extra-minute', '20')
+        t.page().querySelector<HTMLElement>('.extra-submit')!.click()
+      },
+    ],
+    [
+      'an approved reschedule',
+      '/pages/order/yuyue',
+      () => {
+        const row = { id: 5, orderno: 'VM1', ordertime: '', yuye: '', yuyeh: '', servicename: '', uname: '', phone: '', address: '', fwfs: '', approvestate: 0, approveResltText: '' }
+        t.fake.reply('/apiHome/shopmall/getOrderYuYueList', page([row]))
+        t.fake.reply('/apiHome/shopmall/yuyueOperate', { state: true, message: '已同意改约', data: null })
+      },
+      async () => {
+        await t.settle()
+        t.page().querySelector<HTMLElement>('.yuyue-approve')!.click()
+      },
+    ],
+    [
+      'a service begun',
+      '/pages/order/scan?id=1',
+      () => {
+        t.fake.platform.storage.set('HONGRUAN_ShiBie', '1')
+        t.fake.reply('/apiHome/shopmall/getScanResultByOrderId', { state: true, message: '', data: { servicestime: '60', yuyue: '2026-12-24 10:00', productinfo: ['深度保洁'], username: '王女士' } })
+        t.fake.reply('/apiHome/shopmall/beginService', { state: true, message: '服务已开始', data: null })
+        t.fake.reply(P_DETAIL, { state: true, message: '', data: detail })
+      },
+      async () => {
+        await t.settle()
+        t.page().querySelector<HTMLElement>('.scan-begin')!.click()
+      },
+    ],
+  ])('%s on a page over the list makes it read its tab anew', async (_l, address, replies, act) => {
+    t = await boot('/pages/order/list')
+    await t.settle()
+    replies()
+    t.fake.navigation.open(address)
+    await t.settle()
+    t.fake.requests.length = 0
+    await act()
+    await t.settle()
+    // the form goes back by itself once saved
+    if (t.fake.topPath() !== '/pages/order/list') t.fake.navigation.back()
+    await t.settle()
+    expect(listAsked()).toEqual([['0', '1', '1']])
   })
 
   it('leaves the rows and asks for the next page when nothing changed', async () => {
