@@ -96,6 +96,16 @@ export async function build(opts: BuildOptions) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
 
+  // An answer given before the body was all read (a refused upload) ends its connection: a browser
+  // would otherwise send its next call down a connection still full of the refused file.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) {
+      reply.header('connection', 'close')
+      req.raw.resume()
+    }
+    return payload
+  })
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation || (err.statusCode && err.statusCode < 500)) return reply.status(200).send(fail(frameworkMessage(err)))
     req.log.error({ err, method: req.method, url: req.url }, 'handler failed')

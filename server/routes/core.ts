@@ -9,7 +9,7 @@ import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-key
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
 import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted } from '../upload-policy'
-import { isPicture, limitForKey, PICTURE_LIMIT, receiveUpload } from '../uploads'
+import { isPicture, isPictureKey, limitForKey, PICTURE_LIMIT, receiveUpload } from '../uploads'
 
 const UploadFields = fields({ key: Str(32) })
 
@@ -76,7 +76,7 @@ export const coreArea: Area = {
         key: (f) => f.key ?? '',
         // without an account only the application's pictures
         limit: (f) => Math.min(userId === null ? PICTURE_LIMIT : limitForKey(f.key ?? ''), room),
-        accept: userId === null ? isPicture : undefined,
+        accept: (head, f) => (userId === null || isPictureKey(f.key ?? '') ? isPicture(head) : true),
         durable: ctx.durable,
       })
       if (!got.ok) return fail(got.message)

@@ -62,7 +62,7 @@ describe('uploads without a token', () => {
 
   it.each([
     ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)])],
-    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40)])],
+    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0]), Buffer.alloc(36)])],
     ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(40)])],
     ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(40)])],
   ])('take a %s picture whatever its name', async (_l, bytes) => {
@@ -93,9 +93,10 @@ describe('uploads with a token', () => {
   ])('limit %s (%s) to its size', async (_l, key, name, limit) => {
     const before = onDisk()
     // one byte over is refused and leaves nothing; the limit itself is taken
-    expect(await send({ key }, { name, bytes: Buffer.alloc(limit + 1, 1) }, token)).toMatchObject({ state: false, message: '文件过大' })
+    const bytes = (n: number) => (limit === 10 * MB ? pngBytes(n) : Buffer.alloc(n, 1))
+    expect(await send({ key }, { name, bytes: bytes(limit + 1) }, token)).toMatchObject({ state: false, message: '文件过大' })
     expect(onDisk()).toBe(before)
-    if (limit <= 50 * MB) expect((await send({ key }, { name, bytes: Buffer.alloc(limit, 1) }, token)).state).toBe(true)
+    if (limit <= 50 * MB) expect((await send({ key }, { name, bytes: bytes(limit) }, token)).state).toBe(true)
   }, 30_000)
 
   it('refuse an empty file', async () => {
@@ -106,11 +107,26 @@ describe('uploads with a token', () => {
     const other = await devToken(rig.app, '13900139000')
     const uid = (rig.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13900139000'").get() as { id: number }).id
     rig.app.ctx.db.prepare("INSERT INTO uploads (key, path, size, user_id, created_at) VALUES ('video', 'uploads/video/x.mp4', ?, ?, 0)").run(ACCOUNT_QUOTA_BYTES - 10, uid)
-    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes(11) }, other)).toMatchObject({ state: false, message: '文件过大' })
-    expect((await send({ key: 'shop' }, { name: 'a.png', bytes: Buffer.alloc(10, 1) }, other)).state).toBe(true)
-    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: Buffer.alloc(1, 1) }, other)).toMatchObject({ state: false, message: '存储空间已满' })
+    expect(await send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(11, 1) }, other)).toMatchObject({ state: false, message: '文件过大' })
+    expect((await send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(10, 1) }, other)).state).toBe(true)
+    expect(await send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(1, 1) }, other)).toMatchObject({ state: false, message: '存储空间已满' })
     // the quota is the account's own: another merchant still uploads
     expect((await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, token)).state).toBe(true)
+  })
+
+  // a picture key takes pictures only, from a merchant as from an applicant
+  const gif = (rest: string, w = 1) => Buffer.concat([Buffer.from('GIF89a'), Buffer.from([w, 0, 1, 0, 0x80, 0, 0]), Buffer.from(rest.padEnd(64, '\0'), 'latin1')])
+  it.each([
+    ['a page named evil.png', 'userimg', Buffer.from('<!DOCTYPE html><html><script>alert(document.cookie)</script></html>'.padEnd(2000, ' ')), false],
+    ['a GIF header followed by a page', 'userimg', gif('<html><body><script>alert(1)</script>'), false],
+    ['a GIF header followed by a page further in', 'shop', Buffer.concat([gif(''), Buffer.from('\n<script>alert(1)</script>')]), false],
+    ['a GIF of no size', 'product', gif('', 0), false],
+    ['a real GIF', 'userimg', gif(';'), true],
+    ['a PNG', 'skill', pngBytes(4000), true],
+    ['a voice message (not a picture key)', 'voice', Buffer.from('#!AMR\n'.padEnd(100, 'x')), true],
+  ])('take %s under %s: %s', async (_n, key, bytes, taken) => {
+    const r = await send({ key }, { name: 'evil.png', bytes }, token)
+    expect(r).toMatchObject(taken ? { state: true } : { state: false, message: '只能上传图片' })
   })
 
   it('serve uploads with nosniff', async () => {
