@@ -19,7 +19,7 @@ import { problemMessage } from './schema'
 import type { LimitSettings } from './security/limits'
 import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender, type SmsSender } from './sms'
-import { MAX_UPLOAD_BYTES } from './uploads'
+import { drainRefusedBody, MAX_UPLOAD_BYTES } from './uploads'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -96,13 +96,11 @@ export async function build(opts: BuildOptions) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
 
-  // An answer given before the body was all read (a refused upload) ends its connection: a browser
-  // would otherwise send its next call down a connection still full of the refused file.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.raw.complete) {
-      reply.header('connection', 'close')
-      req.raw.resume()
-    }
+  // An answer given before the body was all read (a refused upload): the rest of the body is read
+  // and dropped, so the browser sees the answer and its next call on this connection is not stuck
+  // behind the file; a client that keeps sending past the bound loses the connection.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!req.raw.complete) drainRefusedBody(req.raw)
     return payload
   })
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { createWriteStream, mkdirSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import { open, unlink } from 'node:fs/promises'
 import { dirname, relative, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
@@ -99,6 +100,29 @@ export interface UploadRules {
 export type Received<F> = { ok: true; fields: F; file: SavedFile } | { ok: false; message: string }
 
 class Refused extends Error {}
+
+/** how long, and how much, of a refused body is read before its connection is cut */
+export const DRAIN_MS = 20_000
+export const DRAIN_BYTES = MAX_UPLOAD_BYTES
+
+/** Reads and drops what is left of a body that was answered early, within the bound. */
+export function drainRefusedBody(raw: IncomingMessage): void {
+  if (raw.complete || draining.has(raw)) return
+  draining.add(raw)
+  let drained = 0
+  const cut = () => raw.socket?.destroy()
+  const timer = setTimeout(cut, DRAIN_MS)
+  timer.unref()
+  const done = () => clearTimeout(timer)
+  raw.on('data', (c: Buffer) => {
+    drained += c.length
+    if (drained > DRAIN_BYTES) cut()
+  })
+  raw.once('end', done)
+  raw.once('close', done)
+  raw.resume()
+}
+const draining = new WeakSet<IncomingMessage>()
 
 async function syncPath(path: string, flags: string) {
   const fh = await open(path, flags)
