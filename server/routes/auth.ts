@@ -3,15 +3,19 @@ import { Type } from 'typebox'
 import type { Area, AreaApp } from '../area'
 import { issueToken } from '../auth'
 import { APPLICANT_ALI_USERID, DEV_ALI_USERID, DEV_APPLE_OPENID, DEV_WX_OPENID } from '../db/seed'
-import { authRepo, COLUMN, type AuthRepo, type Provider, type UserRow } from '../repos/auth'
+import type { FastifyRequest } from 'fastify'
+import { authRepo, COLUMN, type AuthRepo, type Provider, type SmsCodeRow, type UserRow } from '../repos/auth'
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
 import type { SignInData } from '../../src/api/types/account'
 import { SignInLimits } from '../security/limits'
 import { grantPhoneCheck, PHONE_CHECK_TTL_MS } from '../security/phone-check'
+import { clientOf, ensureClient } from '../security/sign-in-client'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_TRIES = 5
+/** a client that signed in with a number this recently gets its codes without the number's back-off */
+export const KNOWN_CLIENT_MS = 365 * 24 * 3600 * 1000
 /** how long a provider's word that it knows a person holds */
 export const GRANT_TTL_MS = 10 * 60 * 1000
 export { PHONE_CHECK_TTL_MS }
@@ -130,24 +134,36 @@ export const authArea: Area = {
     const signedIn = (u: UserRow) =>
       ok({ token: issueToken(db, u.id), userkey: 'U' + String(u.id).padStart(8, '0'), ulogin: u.phone ?? '' } satisfies SignInData, '登录成功')
 
-    /** Checks and uses up the code: a code opens one door once; wrong tries count against the number and the address. */
-    const useCode = (addr: string, phone: string, code: string): string | undefined => {
-      if (!PHONE.test(phone)) return '手机号不正确'
-      const limited = limits.refuseTry(phone, addr)
-      if (limited) return limited
-      const row = repo.code(phone)
+    /**
+     * Checks a code of this client (its cookie, or its address without one): wrong tries count
+     * against the code, the number and the address, never against another client's code. The
+     * right code is handed back; the caller uses it up or keeps it.
+     */
+    const checkCode = (req: FastifyRequest, phone: string, code: string): { bad: string } | { row: SmsCodeRow } => {
+      if (!PHONE.test(phone)) return { bad: '手机号不正确' }
+      const limited = limits.refuseTry(req.ip)
+      if (limited) return { bad: limited }
+      const row = repo.code(phone, clientOf(req), req.ip)
       if (!row || row.expires_at <= Date.now()) {
-        if (row) repo.dropCode(phone)
-        return '验证码已失效，请重新获取'
+        if (row) repo.dropCode(row)
+        return { bad: '验证码已失效，请重新获取' }
       }
       if (row.code !== code) {
-        limits.failed(phone, addr)
-        if (row.tries + 1 >= SMS_MAX_TRIES) repo.dropCode(phone)
-        else repo.failCode(phone)
-        return '验证码错误'
+        limits.failed(phone, req.ip)
+        if (row.tries + 1 >= SMS_MAX_TRIES) repo.dropCode(row)
+        else repo.failCode(row)
+        return { bad: '验证码错误' }
       }
-      repo.dropCode(phone)
       limits.succeeded(phone)
+      const client = clientOf(req)
+      if (client) repo.rememberClient(client, phone)
+      return { row }
+    }
+    /** A code opens one door once. */
+    const useCode = (req: FastifyRequest, phone: string, code: string): string | undefined => {
+      const r = checkCode(req, phone, code)
+      if ('bad' in r) return r.bad
+      repo.dropCode(r.row)
       return undefined
     }
 
@@ -167,20 +183,26 @@ export const authArea: Area = {
       return signedIn(u)
     }
 
-    app.post('/apihome/api/checkmobile', { ...pub, schema: { body: fields({ phone: Phone }, ['phone']) } }, async (req) => {
+    app.post('/apihome/api/checkmobile', { ...pub, schema: { body: fields({ phone: Phone }, ['phone']) } }, async (req, reply) => {
       const p = text(req.body.phone)
       if (!PHONE.test(p)) return fail('手机号不正确')
+      // a code this client just verified for a number without a shop still opens the application
+      const held = repo.code(p, clientOf(req), req.ip)
+      if (held?.verified_at && held.expires_at > Date.now()) return ok({}, '验证码已发送')
+      const cookie = clientOf(req)
+      const limitKey = cookie ?? 'a:' + req.ip
       // the code screen has no resend control: a send too early just answers why
-      const limited = limits.refuseSend(p, req.ip)
+      const limited = limits.refuseSend(p, limitKey, req.ip, !!cookie && repo.isKnownClient(cookie, p, KNOWN_CLIENT_MS))
       if (limited) return fail(limited)
+      const client = ensureClient(req, reply)
       const c = (ctx.dev && ctx.smsCode) || String(randomInt(0, 10000)).padStart(4, '0')
-      limits.sent(p, req.ip)
+      limits.sent(p, limitKey, req.ip)
       try {
         await ctx.sms.send(p, c, SMS_TTL_MS / 60000)
       } catch {
         return fail('验证码发送失败，请稍后再试')
       }
-      repo.putCode(p, c, Date.now() + SMS_TTL_MS)
+      repo.putCode({ phone: p, client, address: req.ip, code: c, expires_at: Date.now() + SMS_TTL_MS })
       if (ctx.dev) lastSent.set(p, { code: c, sentAt: Date.now() })
       return ok({}, '验证码已发送')
     })
@@ -188,17 +210,22 @@ export const authArea: Area = {
     const CodeBody = fields({ smscode: Code, phone: Phone, source: Source }, ['phone', 'smscode'])
     app.post('/apihome/api/user_Login', { ...pub, schema: { body: CodeBody } }, async (req) => {
       const p = text(req.body.phone)
-      const bad = useCode(req.ip, p, text(req.body.smscode))
-      if (bad) return fail(bad)
+      const checked = checkCode(req, p, text(req.body.smscode))
+      if ('bad' in checked) return fail(checked.bad)
       const u = repo.userBy('phone', p)
       const why = notAMerchant(repo, u, p)
-      if (why || !u) return fail(why ?? NO_SHOP)
+      if (why || !u) {
+        // the number is this client's: going on to open a shop needs no second code
+        repo.verifyCode(checked.row)
+        return fail(why ?? NO_SHOP)
+      }
+      repo.dropCode(checked.row)
       return signedIn(u)
     })
 
     app.post('/apihome/api/checkUserForOpenShop', { ...pub, schema: { body: fields({ smscode: Code, phone: Phone }, ['phone', 'smscode']) } }, async (req, reply) => {
       const p = text(req.body.phone)
-      const bad = useCode(req.ip, p, text(req.body.smscode))
+      const bad = useCode(req, p, text(req.body.smscode))
       if (bad) return fail(bad)
       if (repo.userBy('phone', p)?.is_merchant) return fail('该手机号已开通店铺，请直接登录')
       // the check belongs to this client only: the application must come with its cookie
@@ -207,9 +234,9 @@ export const authArea: Area = {
     })
 
     /** The binding calls: the provider vouched for the identity just now, and the number's code is right. */
-    const bindWithCode = (provider: Provider, subject: string, b: { phone?: string; smscode?: string }, addr: string, profile?: string) => {
+    const bindWithCode = (provider: Provider, subject: string, b: { phone?: string; smscode?: string }, req: FastifyRequest, profile?: string) => {
       if (!hasGrant(repo, provider, subject)) return grantExpired(provider)
-      const bad = useCode(addr, text(b.phone), text(b.smscode))
+      const bad = useCode(req, text(b.phone), text(b.smscode))
       if (bad) return fail(bad)
       return bind(provider, subject, text(b.phone), profile)
     }
@@ -218,15 +245,15 @@ export const authArea: Area = {
       const b = req.body
       const openId = text(b.openId)
       const profile = JSON.stringify({ openId, nickName: text(b.nickName), gender: text(b.gender), city: text(b.city), province: text(b.province), avatarUrl: text(b.avatarUrl), unionId: text(b.unionId) })
-      return bindWithCode('weixin', openId, b, req.ip, profile)
+      return bindWithCode('weixin', openId, b, req, profile)
     })
 
     app.post('/apihome/api/iosShouQuan', { ...pub, schema: { body: fields({ smscode: Code, phone: Phone, source: Source, openId: Str() }) } }, async (req) => {
-      return bindWithCode('apple', text(req.body.openId), req.body, req.ip)
+      return bindWithCode('apple', text(req.body.openId), req.body, req)
     })
 
     app.post('/apihome/api/bindShouji', { ...pub, schema: { body: fields({ smscode: Code, phone: Phone, userid: Str(), source: Source }) } }, async (req) => {
-      return bindWithCode('alipay', text(req.body.userid), req.body, req.ip)
+      return bindWithCode('alipay', text(req.body.userid), req.body, req)
     })
 
     const OpenIdBody = fields({ openid: Str(), source: Source })
