@@ -130,7 +130,7 @@ export async function build(opts: BuildOptions) {
     api.addHook('preValidation', async (req) => {
       if (req.body === undefined || req.body === null) req.body = {}
     })
-    pushRoutes(api, ctx.push)
+    pushRoutes(api, ctx.push, db)
     for (const area of areas) await api.register(area.plugin)
   })
 

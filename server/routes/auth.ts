@@ -196,7 +196,8 @@ export const authArea: Area = {
       if (limited) return fail(limited)
       const client = ensureClient(req, reply)
       const c = (ctx.dev && ctx.smsCode) || String(randomInt(0, 10000)).padStart(4, '0')
-      limits.sent(p, limitKey, req.ip)
+      // a client that had no cookie is held to the interval under its address and under its new cookie
+      limits.sent(p, cookie ? [cookie] : [limitKey, client], req.ip)
       try {
         await ctx.sms.send(p, c, SMS_TTL_MS / 60000)
       } catch {

@@ -1,8 +1,9 @@
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { findToken } from '../auth'
+import { closeAtExpiry } from '../security/socket-expiry'
 import { acceptMessage, type AddressRule, type Accepted, type Outgoing } from '../chat-accept'
-import { ChatHub, FrameRate } from '../chat-hub'
+import { ChatHub } from '../chat-hub'
 import { displayName, avatarOf, GRANTED, IMAGE, lastText, PHONE_REQUEST, QUOTATION, TEXT, VOICE, wireMessage, parseObject } from '../chat-wire'
 import type { DB } from '../db'
 import { DEMO_PHONE } from '../db/seed'
@@ -233,11 +234,12 @@ export const chatArea: Area = {
           return
         }
         hub.attach(userId, socket, originOf(req))
-        const rate = new FrameRate()
+        const token = q.token ?? ''
+        closeAtExpiry(socket, ctx.db, token, userId)
         const rule = socketRule(userId)
-        const token = q.token
         socket.on('message', (data, isBinary) => {
-          const verdict = rate.take()
+          // counted per account and address: a reconnect starts no new allowance
+          const verdict = hub.takeFrame(userId, req.ip)
           if (verdict === 'close') return socket.close(1008, 'rate')
           // a token that expired or was signed out since the connection opened speaks no more
           const now = findToken(ctx.db, token)

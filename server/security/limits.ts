@@ -98,8 +98,9 @@ export class SignInLimits {
     return undefined
   }
 
-  sent(phone: string, client: string, addr: string): void {
-    this.record('send:client', `${phone} ${client}`)
+  /** `clients`: every name the client goes by (its address, and the cookie it was just given) */
+  sent(phone: string, clients: string[], addr: string): void {
+    for (const client of clients) this.record('send:client', `${phone} ${client}`)
     this.record('send:phone', phone)
     this.record('send:addr', addr)
   }
