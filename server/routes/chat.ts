@@ -11,7 +11,7 @@ import { coreRepo } from '../repos/core'
 import { chatRepo, type ChatRecord, type Person } from '../repos/chat'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
-import { ACCOUNT_QUOTA_BYTES } from '../upload-policy'
+import { ACCOUNT_QUOTA_BYTES, commitWithinQuota } from '../upload-policy'
 import { limitForKey, receiveUpload } from '../uploads'
 import { timeText } from './orders-wire'
 
@@ -192,7 +192,10 @@ export const chatArea: Area = {
         await got.file.discard()
         return fail('参数错误：duration格式不正确')
       }
-      repo.insertUpload('audio', got.file.rel, got.file.size, req.userId, req.ip)
+      if (!commitWithinQuota(ctx.db, req.userId, got.file.size, () => repo.insertUpload('audio', got.file.rel, got.file.size, req.userId, req.ip))) {
+        await got.file.discard()
+        return fail('存储空间已满')
+      }
       return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel, ...voiceLength(d) }, '上传成功')
     })
 

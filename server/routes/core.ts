@@ -8,7 +8,7 @@ import type { ShopManagerData } from '../../src/api/types/shop'
 import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-keys'
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
-import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted } from '../upload-policy'
+import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted, commitWithinQuota } from '../upload-policy'
 import { isPicture, isPictureKey, limitForKey, PICTURE_LIMIT, receiveUpload } from '../uploads'
 
 const UploadFields = fields({ key: Str(32) })
@@ -81,7 +81,10 @@ export const coreArea: Area = {
       })
       if (!got.ok) return fail(got.message)
       const key = got.fields.key ?? ''
-      repo.insertUpload(key, got.file.rel, got.file.size, userId, req.ip)
+      if (!commitWithinQuota(db, userId, got.file.size, () => repo.insertUpload(key, got.file.rel, got.file.size, userId, req.ip))) {
+        await got.file.discard()
+        return fail('存储空间已满')
+      }
       return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel } satisfies UploadedFile, '上传成功')
     })
   },

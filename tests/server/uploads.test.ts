@@ -129,6 +129,20 @@ describe('uploads with a token', () => {
     expect(r).toMatchObject(taken ? { state: true } : { state: false, message: '只能上传图片' })
   })
 
+  it('cannot pass the quota together: of parallel uploads only those that fit are kept', async () => {
+    const phone = '13700000888'
+    rig.app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(phone)
+    const uid = (rig.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+    const tk = await devToken(rig.app, phone)
+    const size = 300 * 1024
+    rig.app.ctx.db.prepare("INSERT INTO uploads (key, path, size, user_id, created_at) VALUES ('video', 'uploads/video/y.mp4', ?, ?, 0)").run(ACCOUNT_QUOTA_BYTES - 3 * size, uid)
+    const all = await Promise.all(Array.from({ length: 8 }, () => send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(size, 1) }, tk)))
+    expect(all.filter((r) => r.state).length).toBe(3)
+    expect(all.filter((r) => !r.state).every((r) => r.message === '存储空间已满' || r.message === '文件过大')).toBe(true)
+    const used = (rig.app.ctx.db.prepare('SELECT SUM(size) AS n FROM uploads WHERE user_id = ?').get(uid) as { n: number }).n
+    expect(used).toBeLessThanOrEqual(ACCOUNT_QUOTA_BYTES)
+  })
+
   it('serve uploads with nosniff', async () => {
     const r = await send({ key: 'chat' }, { name: 'a.png', bytes: pngBytes() }, token)
     const got = await rig.app.inject({ url: '/' + r.data.title })
