@@ -56,7 +56,7 @@ export async function build(opts: BuildOptions) {
   mkdirSync(uploadsDir, { recursive: true })
   const areas: Area[] = settings.dev ? [...AREAS, devArea] : [...AREAS]
   const durable = opts.durable ?? true
-  const db = openDb(dataDir, areas)
+  const db = openDb(dataDir, areas, { demo: settings.dev })
   if (!durable) db.pragma('synchronous = NORMAL')
   const log = opts.log ?? ((l: string) => console.log(l))
   const ctx: ServerContext = {
@@ -77,6 +77,8 @@ export async function build(opts: BuildOptions) {
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { caseSensitive: false },
+    // behind a TLS proxy its forwarded protocol and address are believed (cookies Secure, HSTS, limits per client)
+    trustProxy: settings.trustProxy,
     bodyLimit: 5 * 1024 * 1024,
     // ids come as numbers or their text: a field may name both types
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -111,7 +113,7 @@ export async function build(opts: BuildOptions) {
   })
 
   const appDir = opts.appDir ?? join(here, '..', 'dist')
-  securityHeaders(app, settings.allowedOrigins, inlineScriptHashes(join(appDir, 'index.html')))
+  securityHeaders(app, settings.allowedOrigins, inlineScriptHashes(join(appDir, 'index.html')), settings)
 
   await app.register(fstatic, { root: join(here, 'content'), prefix: '/content/', decorateReply: false })
   await app.register(fstatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
@@ -126,6 +128,11 @@ export async function build(opts: BuildOptions) {
       if (!declared) throw new Error(`${String(r.method)} ${r.url} declares no input schema`)
     })
     api.addHook('onRequest', authHook(db))
+    // what an API call answers is this moment's and this account's: no cache keeps it
+    api.addHook('onSend', async (_req, reply, payload) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+      return payload
+    })
     // an empty body is an empty form
     api.addHook('preValidation', async (req) => {
       if (req.body === undefined || req.body === null) req.body = {}

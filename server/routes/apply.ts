@@ -78,7 +78,7 @@ const len = (s: string) => [...s].length
 
 export const applyArea: Area = {
   name: 'apply',
-  seed(db) {
+  reference(db) {
     const repo = applyRepo(db)
     TYPES.forEach(([id, name], i) => repo.addType(id, name, i))
     for (const [table, groups] of [
