@@ -153,7 +153,8 @@ describe('uploads with a token', () => {
 describe('file addresses', () => {
   it.each([
     ['a forwarded host', { host: 'localhost:8787', 'x-forwarded-host': 'evil.example' }, 'http://localhost:8787/'],
-    ['a host that is not this server', { host: 'evil.example' }, 'http://127.0.0.1:8787/'],
+    // (a name that is not this server's gets no answer at all in development mode)
+    ['an address that is not this server', { host: '10.9.9.9' }, 'http://127.0.0.1:8787/'],
     ['the loopback address', { host: '127.0.0.1:5173' }, 'http://127.0.0.1:5173/'],
   ])('do not follow %s', async (_l, headers, prefix) => {
     const m = multipartBytes({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() })
@@ -167,7 +168,7 @@ describe('file addresses with settings', () => {
   const allowed = useServer({ allowedHosts: ['192.168.1.5'], port: 8787 })
 
   it.each([
-    ['the public base address, whatever the Host says', () => pub.app, { host: 'evil.example' }, 'https://m.velmora.example/'],
+    ['the public base address, whatever the Host says', () => pub.app, { host: '10.9.9.9' }, 'https://m.velmora.example/'],
     ['an allowed host with any port', () => allowed.app, { host: '192.168.1.5:8787' }, 'http://192.168.1.5:8787/'],
     ['not a host outside the list', () => allowed.app, { host: '192.168.1.6:8787' }, 'http://127.0.0.1:8787/'],
   ])('use %s', async (_l, app, headers, prefix) => {
