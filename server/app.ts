@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fstatic from '@fastify/static'
@@ -40,6 +40,27 @@ export interface BuildOptions extends Partial<Settings> {
 
 export type VelmoraServer = Awaited<ReturnType<typeof build>>
 
+/** A request's address as a log line may show it: the sockets' token query never reaches a log. */
+export const redactUrl = (url: string): string => url.replace(/([?&](?:token|secret)=)[^&#]*/gi, '$1[redacted]')
+
+/** The logger settings with the request written without its secrets. */
+function redacting(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (r: FastifyRequest) => ({
+        method: r.method,
+        url: redactUrl(String(r.url ?? '')),
+        host: typeof r.headers?.host === 'string' ? r.headers.host : undefined,
+        remoteAddress: r.ip,
+      }),
+    },
+  }
+}
+
 /** Messages for what the framework refuses before a handler runs. */
 function frameworkMessage(err: FastifyError): string {
   if (err.validation) return problemMessage(err.validation)
@@ -75,7 +96,7 @@ export async function build(opts: BuildOptions) {
 
   // Paths come as "/apiHome/..." and "/apihome/...", "shopmall" and "ShopMall": match them alike.
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: redacting(opts.logger ?? false),
     routerOptions: { caseSensitive: false },
     // behind a TLS proxy its forwarded protocol and address are believed (cookies Secure, HSTS, limits per client)
     trustProxy: settings.trustProxy,
@@ -108,7 +129,7 @@ export async function build(opts: BuildOptions) {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation || (err.statusCode && err.statusCode < 500)) return reply.status(200).send(fail(frameworkMessage(err)))
-    req.log.error({ err, method: req.method, url: req.url }, 'handler failed')
+    req.log.error({ err, method: req.method, url: redactUrl(req.url) }, 'handler failed')
     return reply.status(200).send({ state: 500, message: '服务器错误', data: {} })
   })
 
