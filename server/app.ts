@@ -19,7 +19,7 @@ import { problemMessage } from './schema'
 import type { LimitSettings } from './security/limits'
 import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender, type SmsSender } from './sms'
-import { drainRefusedBody, MAX_UPLOAD_BYTES } from './uploads'
+import { drainRefusedBody, MAX_UPLOAD_BYTES, removeInterruptedUploads } from './uploads'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -75,6 +75,8 @@ export async function build(opts: BuildOptions) {
   const dataDir = settings.dataDir
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  // nothing is taking uploads yet: whatever is still being written was cut off by the last stop
+  await removeInterruptedUploads(uploadsDir)
   const areas: Area[] = settings.dev ? [...AREAS, devArea] : [...AREAS]
   const durable = opts.durable ?? true
   const db = openDb(dataDir, areas, { demo: settings.dev })

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { createWriteStream, mkdirSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
-import { open, unlink } from 'node:fs/promises'
-import { dirname, relative, resolve, sep } from 'node:path'
+import { open, readdir, rename, unlink } from 'node:fs/promises'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
@@ -101,6 +101,27 @@ export type Received<F> = { ok: true; fields: F; file: SavedFile } | { ok: false
 
 class Refused extends Error {}
 
+/** the name an upload has until it is whole */
+export const PARTIAL = '.partial'
+
+/** Removes what uploads interrupted by a crash or a kill left behind; how many files. */
+export async function removeInterruptedUploads(uploadsDir: string): Promise<number> {
+  let n = 0
+  const walk = async (dir: string): Promise<void> => {
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => [])
+    for (const e of entries) {
+      const p = join(dir, e.name)
+      if (e.isDirectory()) await walk(p)
+      else if (e.name.endsWith(PARTIAL)) {
+        await unlink(p).catch(() => {})
+        n++
+      }
+    }
+  }
+  await walk(uploadsDir)
+  return n
+}
+
 /** how long, and how much, of a refused body is read before its connection is cut */
 export const DRAIN_MS = 20_000
 export const DRAIN_BYTES = MAX_UPLOAD_BYTES
@@ -168,8 +189,10 @@ export async function receiveUpload<F>(req: FastifyRequest, uploadsDir: string, 
           done(null, chunk)
         },
       })
-      writing = target.abs
-      const out = createWriteStream(target.abs)
+      // written under a name of its own until it is whole and synced: a crash leaves only such names
+      const partial = target.abs + PARTIAL
+      writing = partial
+      const out = createWriteStream(partial)
       await pipeline(part.file, meter, out).catch(async (e: unknown) => {
         // a stream still opening its file would create it after the unlink below
         if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
@@ -178,10 +201,10 @@ export async function receiveUpload<F>(req: FastifyRequest, uploadsDir: string, 
       if (part.file.truncated) throw new Refused('文件过大')
       if (size === 0) throw new Refused('文件不能为空')
       if (rules.accept && !rules.accept(head, raw)) throw new Refused('只能上传图片')
-      if (rules.durable) {
-        await syncPath(target.abs, 'r+')
-        await syncPath(dirname(target.abs), 'r')
-      }
+      if (rules.durable) await syncPath(partial, 'r+')
+      await rename(partial, target.abs)
+      writing = target.abs
+      if (rules.durable) await syncPath(dirname(target.abs), 'r')
       const abs = target.abs
       saved = { ...target, size, mime: part.mimetype || '', name: (part.filename || '').slice(0, 200), discard: () => unlink(abs).catch(() => {}) }
       writing = undefined

@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { devToken, multipartBytes, phoneCheckCookie, pngBytes, useServer } from '../server-harness'
 import { ACCOUNT_QUOTA_BYTES, ANON_UPLOADS_PER_HOUR } from '../../server/upload-policy'
+import { build } from '../../server/app'
+import { PARTIAL } from '../../server/uploads'
 
 const MB = 1024 * 1024
 const rig = useServer()
@@ -200,5 +203,27 @@ describe('an upload cut off by the client', () => {
     sock.destroy()
     await vi.waitFor(() => expect(onDisk()).toBe(before), { timeout: 5000 })
     expect(rows()).toEqual(rowsBefore)
+  })
+})
+
+describe('uploads a crash cut off', () => {
+  it('are removed when the server starts again; whole files and their rows stay', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'velmora-crash-'))
+    const first = await build({ dataDir: d, dev: true, appDir: join(d, 'none') })
+    const tk = await devToken(first)
+    const m = multipartBytes({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() })
+    const kept = (await first.inject({ method: 'POST', url: '/apihome/api/UploadFile', headers: { ...m.headers, token: tk }, payload: m.payload })).json().data.title as string
+    // what a kill in the middle of two uploads leaves: files still under their partial names
+    const day = join(first.ctx.uploadsDir, 'video', '20260101')
+    mkdirSync(day, { recursive: true })
+    writeFileSync(join(day, 'cut-1.mp4' + PARTIAL), 'half')
+    writeFileSync(join(first.ctx.uploadsDir, 'shop', 'cut-2.png' + PARTIAL), 'half')
+    await first.close()
+    const again = await build({ dataDir: d, dev: true, appDir: join(d, 'none') })
+    const names = files(again.ctx.uploadsDir)
+    expect(names.filter((n) => n.endsWith(PARTIAL))).toEqual([])
+    expect(existsSync(join(d, kept))).toBe(true)
+    await again.close()
+    rmSync(d, { recursive: true, force: true })
   })
 })
