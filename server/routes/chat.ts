@@ -140,7 +140,8 @@ export const chatArea: Area = {
 
     app.post('/apihome/websocketchat/GetChatHome', { schema: { body: Pair } }, async (req) => {
       const pair = pairOf(req.userId, req.body)
-      if (!pair) return fail('会话不存在')
+      // a name and a picture only of someone the caller talks or trades with
+      if (!pair || !repo.related(pair.mine.id, pair.other.id)) return fail('会话不存在')
       const origin = originOf(req)
       // a party's number reaches the other only after its owner agreed to a phone request
       const phone = repo.phoneGranted(pair.mine.id, pair.other.id) ? (pair.other.phone ?? '') : ''
