@@ -55,6 +55,9 @@ export function applyRepo(db: DB) {
   const pendingByPhone = db.prepare("SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications WHERE phone = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
   const addUser = db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)')
   const approve = db.prepare("UPDATE shop_applications SET status = 'approved' WHERE id = ?")
+  const setNickname = db.prepare('UPDATE users SET nickname = ? WHERE id = ?')
+  const putCert = db.prepare('INSERT OR REPLACE INTO shop_certs (shop_id, record, created_at) VALUES (?, ?, ?)')
+  const addUpload = db.prepare("INSERT INTO uploads (key, path, size, user_id, client, created_at) VALUES ('shop', ?, ?, ?, NULL, ?)")
   return {
     tree(table: 'apply_cates' | 'apply_skills'): { one: Named[]; two: Named[][] } {
       const t = trees[table]
@@ -77,6 +80,9 @@ export function applyRepo(db: DB) {
     pendingByPhone: (phone: string) => pendingByPhone.get(phone) as ApplicationRow | undefined,
     addUser: (phone: string, nickname: string) => Number(addUser.run(phone, nickname, Date.now()).lastInsertRowid),
     approve: (id: number) => approve.run(id),
+    setNickname: (userId: number, name: string) => setNickname.run(name, userId),
+    putCert: (shopId: number, record: object) => putCert.run(shopId, JSON.stringify(record), Date.now()),
+    addShopPicture: (path: string, size: number, userId: number) => addUpload.run(path, size, userId, Date.now()),
   }
 }
 export type ApplyRepo = ReturnType<typeof applyRepo>

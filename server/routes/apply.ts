@@ -1,7 +1,12 @@
 import { Type, type TSchema } from 'typebox'
 import type { Area } from '../area'
 import { openShop } from '../db/seed'
-import { applyRepo } from '../repos/apply'
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs'
+import { dirname, resolve, sep } from 'node:path'
+import { applyRepo, type ApplicationRow, type ApplyRepo } from '../repos/apply'
+import { uploadTarget } from '../uploads'
+import { asArray, asText, isRecord } from '../../src/lib/shape'
+import type { CertPhotoField, CertRecord } from '../../src/api/types/account-tab'
 import { authRepo } from '../repos/auth'
 import { fail, ok } from '../reply'
 import { fields, LooseId, Str } from '../schema'
@@ -71,6 +76,69 @@ const SLOTS: Record<number, Array<[string, boolean]>> = {
     ['经营者身份证人像面', true],
     ['门头照片', false],
   ],
+}
+
+// where each photo of an application shows in the shop's certification, by the slot's title
+const PHOTO_FIELD: Record<string, CertPhotoField> = {
+  身份证人像面: 'idcard',
+  法人身份证人像面: 'idcard',
+  经营者身份证人像面: 'idcard',
+  身份证国徽面: 'idcard2',
+  法人身份证国徽面: 'idcard2',
+  营业执照: 'zhizhao',
+  资质证书照片: 'zhengshu',
+  手持身份证照片: 'qita',
+  门头照片: 'other',
+}
+
+/**
+ * The application made the shop: its name, its contact as the account's name, and its
+ * certification with copies of its photos, owned by the new merchant (an applicant's uploads
+ * belong to no account and may be cleared).
+ */
+function applicationToShop(repo: ApplyRepo, uploadsDir: string, dataDir: string, app: ApplicationRow, userId: number, shopId: number): void {
+  const parsed: unknown = JSON.parse(app.record)
+  const r = isRecord(parsed) ? parsed : {}
+  const t = (k: string) => asText(r[k]).trim()
+  const position = repo.types().findIndex((x) => x.typeid === app.typeid)
+  const contact = t('realname') || t('legalperson')
+  repo.setNickname(userId, contact || app.shopname)
+  const cert: CertRecord = {
+    type: position < 0 ? null : position,
+    typename: t('typename'),
+    cate: [t('catename1'), t('catename2')].filter(Boolean).join('/'),
+    suozaidi: [t('provincename'), t('cityname'), t('countyname')].filter(Boolean).join(' '),
+    address: t('shopaddress'),
+    companyname: t('companyname'),
+    bm: t('companyno'),
+    shopname: app.shopname,
+    frname: contact,
+    fridcard: t('legalcard'),
+    shanchang: t('shanchang'),
+    zizhi: t('skillname'),
+    zhizhao: '',
+    jingying: '',
+    jineng: '',
+    other: '',
+    idcard: '',
+    idcard2: '',
+    zhengshu: '',
+    qita: '',
+  }
+  for (const p of asArray(r.pics)) {
+    if (!isRecord(p)) continue
+    const field = PHOTO_FIELD[asText(p.title)]
+    const img = asText(p.img)
+    if (!field || !img || cert[field] || !repo.isShopPicture(img)) continue
+    const from = resolve(dataDir, img)
+    if (!from.startsWith(resolve(uploadsDir) + sep) || !existsSync(from)) continue
+    const to = uploadTarget(uploadsDir, 'shop', img)
+    mkdirSync(dirname(to.abs), { recursive: true })
+    copyFileSync(from, to.abs)
+    repo.addShopPicture(to.rel, statSync(to.abs).size, userId)
+    cert[field] = to.rel
+  }
+  repo.putCert(shopId, cert)
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -157,6 +225,7 @@ export const applyArea: Area = {
           const id = user ?? repo.addUser(phone, '用户' + phone.slice(-4))
           if (pending) repo.approve(pending.id)
           const shopId = openShop(db, id, req.body.shopname || pending?.shopname || '店铺' + phone.slice(-4))
+          if (pending) applicationToShop(repo, ctx.uploadsDir, ctx.dataDir, pending, id, shopId)
           return ok({ shopId, approved: pending?.id ?? null }, pending ? '已通过入驻申请' : '已开通店铺')
         })()
       })
