@@ -102,6 +102,11 @@ function seedChat(db: DB): void {
 /** Chat between merchants and customers: the history, the message centre and the live socket. */
 export const chatArea: Area = {
   name: 'chat',
+  // customer service is a platform account every server has
+  reference(db) {
+    const repo = chatRepo(db)
+    if (!repo.personByPhone(SUPPORT_PHONE)) repo.addCustomer(SUPPORT_PHONE, SUPPORT_NAME)
+  },
   seed: seedChat,
   async plugin(app) {
     const { ctx } = app
@@ -140,8 +145,8 @@ export const chatArea: Area = {
 
     app.post('/apihome/websocketchat/GetChatHome', { schema: { body: Pair } }, async (req) => {
       const pair = pairOf(req.userId, req.body)
-      // a name and a picture only of someone the caller talks or trades with
-      if (!pair || !repo.related(pair.mine.id, pair.other.id)) return fail('会话不存在')
+      // a name and a picture only of someone the caller talks or trades with, or customer service
+      if (!pair || !(pair.other.phone === SUPPORT_PHONE || repo.related(pair.mine.id, pair.other.id))) return fail('会话不存在')
       const origin = originOf(req)
       // a party's number reaches the other only after its owner agreed to a phone request
       const phone = repo.phoneGranted(pair.mine.id, pair.other.id) ? (pair.other.phone ?? '') : ''

@@ -60,7 +60,9 @@ describe('outside development mode', () => {
   it('gives a fresh production folder no demo merchants, customers, orders or chat, but what the screens need', async () => {
     const app = await server({ dev: false, log: () => {} })
     const n = (table: string) => (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-    expect([n('users'), n('shops'), n('orders'), n('chat_messages'), n('shop_certs')]).toEqual([0, 0, 0, 0, 0])
+    expect([n('shops'), n('orders'), n('chat_messages'), n('shop_certs')]).toEqual([0, 0, 0, 0])
+    // of accounts only the platform's customer service
+    expect(app.ctx.db.prepare('SELECT phone FROM users').all()).toEqual([{ phone: '10000000000' }])
     expect(n('apply_types')).toBeGreaterThan(0)
     expect(n('apply_slots')).toBeGreaterThan(0)
     expect(n('feedback_types')).toBeGreaterThan(0)

@@ -133,6 +133,8 @@ describe('a conversation', () => {
     const { shop_id } = db.prepare('SELECT s.id AS shop_id FROM shops s WHERE s.user_id = ?').get(Number(merchantId)) as { shop_id: number }
     db.prepare("INSERT INTO orders (shop_id, user_id, state, created_at, customer_phone) VALUES (?, ?, 'paid', ?, ?)").run(shop_id, Number(merchantId), Date.now(), '13711110002')
     expect(await home(buyer)).toMatchObject({ state: true, data: { toInfo: { username: '陌生人0002' } } })
+    // customer service, which the account tab opens, always answers
+    expect((await home(Number(userIdOf(rig.app, '10000000000')))).state).toBe(true)
   })
 
   it.each([[0], [-1], ['x'], [1e9]])('refuses history page %s', async (page) => {
