@@ -9,6 +9,10 @@ import step6 from './steps/006-chat'
 import step7 from './steps/007-service-extras'
 import step8 from './steps/008-account-tab'
 import step10 from './steps/010-sessions-and-codes-per-client'
+import step13 from './steps/013-shop-profile'
+import step14 from './steps/014-followers-invoices-deposits'
+import step15 from './steps/015-skills-videos-coupons'
+import step17 from './steps/017-wallet-staff-activities-jobs'
 
 export type { Migration } from './step'
 
@@ -28,6 +32,10 @@ export const MIGRATIONS: Migration[] = [
   step7,
   step8,
   step10,
+  step13,
+  step14,
+  step15,
+  step17,
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -68,15 +68,15 @@ export class ApiClient {
   }
 
   /** A "post" whose failure resolves to null, for screens that only hide their indicator on failure. */
-  post<T = any>(url: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<ApiReply<T> | null> {
+  post<T = unknown>(url: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<ApiReply<T> | null> {
     return this.settle(this.request({ url, method: 'post', data, header }))
   }
 
-  get<T = any>(url: string, params?: Record<string, unknown>): Promise<ApiReply<T> | null> {
+  get<T = unknown>(url: string, params?: Record<string, unknown>): Promise<ApiReply<T> | null> {
     return this.settle(this.request({ url, method: 'get', params }))
   }
 
-  upload<T = any>(url: string, filePath: string, formData?: Record<string, unknown>): Promise<ApiReply<T> | null> {
+  upload<T = unknown>(url: string, filePath: string, formData?: Record<string, unknown>): Promise<ApiReply<T> | null> {
     return this.settle(this.request({ url, method: 'upload', name: 'file', filePath, formData }))
   }
 

@@ -33,6 +33,8 @@ export const SHANGMENG = 'shangmeng'
 export const TEMP_VIDEOPATH = 'TEMP_VIDEOPATH'
 /** set once the person answered the notification prompt (either way) */
 export const NOTIFY_ASKED = '__velmora_notify_asked'
+/** set by a filed withdrawal: the wallet shows its ledger and balance afresh on return */
+export const WALLET_WITHDRAWN = '__velmora_wallet_withdrawn'
 
 export const STORAGE_KEYS = [
   TOKEN,
@@ -51,6 +53,7 @@ export const STORAGE_KEYS = [
   SHANGMENG,
   TEMP_VIDEOPATH,
   NOTIFY_ASKED,
+  WALLET_WITHDRAWN,
 ] as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[number]
