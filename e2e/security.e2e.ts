@@ -8,35 +8,59 @@ async function toast(page: Page, text: string) {
   await page.waitForTimeout(400)
 }
 
-// the limits as a real server has them, with one wrong code allowed per number
-const rig = serverAndBrowser({ smsCode: '1234', limits: { sendIntervalMs: 60_000, failuresPerPhone: 1 } })
+// the limits as a real server has them
+const rig = serverAndBrowser({ smsCode: '1234', limits: { sendIntervalMs: 60_000 } })
+
+async function askCode(page: Page, phone: string) {
+  const mobile = page.locator('[data-page="/pages/login/mobile"]')
+  await mobile.locator('.phone-input').pressSequentially(phone)
+  await mobile.locator('.submit').click()
+}
 
 describe('sign-in limits as the user meets them', () => {
-  it('refuses more guesses after the allowed wrong codes, and a new code within the minute', async () => {
+  it('takes the right code after a wrong one, and a number without a shop goes on to 0元开店 without a second code or a wait', async () => {
     const ctx = await phoneContext(rig.browser)
     const page = await ctx.newPage()
     await page.goto(rig.server.url + '/')
     await page.locator('[data-page="/pages/login/login"]').waitFor()
     await page.locator('.agreement .mark').click()
     await page.getByText('使用手机号登录').click()
-    const mobile = page.locator('[data-page="/pages/login/mobile"]')
-    await mobile.locator('.phone-input').pressSequentially('13812340001')
-    await mobile.locator('.submit').click()
+    await askCode(page, '13812340001')
     const code = page.locator('[data-page="/pages/login/code"]')
     await code.waitFor()
     await code.locator('.entry-input').pressSequentially('0000')
     await toast(page, '验证码错误')
-    await code.locator('.entry-input').fill('')
-    // the right code no longer opens the door for this number
+    for (let i = 0; i < 4; i++) await code.locator('.entry-input').press('Backspace')
+    // the right code still opens the door: a wrong try only counts against this code
     await code.locator('.entry-input').pressSequentially('1234')
-    await toast(page, '尝试次数过多，请稍后再试')
-    await shot(page, 'limits-too-many-tries')
-    expect(await page.locator('[data-page="/pages/index/index"]').count()).toBe(0)
-    // back on the phone screen, asking again at once answers with the message and stays there
+    await toast(page, '该手机号尚未开通店铺')
+    await shot(page, 'limits-no-shop')
+    // on to 0元开店 with the same number at once
+    await page.goBack()
+    await page.goBack()
+    await page.locator('[data-page="/pages/login/login"]').waitFor()
+    await page.getByText('0元开店', { exact: true }).click()
+    await askCode(page, '13812340001')
+    await code.waitFor()
+    await code.locator('.entry-input').pressSequentially('1234')
+    await page.locator('[data-page="/pages/join/join"]').getByText('请选择商户类型').waitFor()
+    await shot(page, 'limits-open-shop-same-code')
+    expect(await page.locator('.van-toast', { hasText: '发送过于频繁' }).count()).toBe(0)
+    await ctx.close()
+  })
+
+  it('answers a new code within the minute with the message and stays on the phone screen', async () => {
+    const ctx = await phoneContext(rig.browser)
+    const page = await ctx.newPage()
+    await page.goto(rig.server.url + '/')
+    await page.locator('.agreement .mark').click()
+    await page.getByText('使用手机号登录').click()
+    await askCode(page, '13812340002')
+    const code = page.locator('[data-page="/pages/login/code"]')
+    await code.waitFor()
     await page.goBack()
     await expect.poll(() => code.count()).toBe(0)
-    await page.locator('.van-toast', { hasText: '尝试次数过多' }).waitFor({ state: 'hidden' })
-    await mobile.locator('.submit').click()
+    await page.locator('[data-page="/pages/login/mobile"] .submit').click()
     await toast(page, '发送过于频繁，请稍后再试')
     await shot(page, 'limits-send-too-early')
     expect(await code.count()).toBe(0)

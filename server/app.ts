@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fstatic from '@fastify/static'
@@ -19,7 +19,7 @@ import { problemMessage } from './schema'
 import type { LimitSettings } from './security/limits'
 import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender, type SmsSender } from './sms'
-import { MAX_UPLOAD_BYTES } from './uploads'
+import { drainRefusedBody, MAX_UPLOAD_BYTES, removeInterruptedUploads } from './uploads'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -40,6 +40,27 @@ export interface BuildOptions extends Partial<Settings> {
 
 export type VelmoraServer = Awaited<ReturnType<typeof build>>
 
+/** A request's address as a log line may show it: the sockets' token query never reaches a log. */
+export const redactUrl = (url: string): string => url.replace(/([?&](?:token|secret)=)[^&#]*/gi, '$1[redacted]')
+
+/** The logger settings with the request written without its secrets. */
+function redacting(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (r: FastifyRequest) => ({
+        method: r.method,
+        url: redactUrl(String(r.url ?? '')),
+        host: typeof r.headers?.host === 'string' ? r.headers.host : undefined,
+        remoteAddress: r.ip,
+      }),
+    },
+  }
+}
+
 /** Messages for what the framework refuses before a handler runs. */
 function frameworkMessage(err: FastifyError): string {
   if (err.validation) return problemMessage(err.validation)
@@ -54,9 +75,11 @@ export async function build(opts: BuildOptions) {
   const dataDir = settings.dataDir
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  // nothing is taking uploads yet: whatever is still being written was cut off by the last stop
+  await removeInterruptedUploads(uploadsDir)
   const areas: Area[] = settings.dev ? [...AREAS, devArea] : [...AREAS]
   const durable = opts.durable ?? true
-  const db = openDb(dataDir, areas)
+  const db = openDb(dataDir, areas, { demo: settings.dev })
   if (!durable) db.pragma('synchronous = NORMAL')
   const log = opts.log ?? ((l: string) => console.log(l))
   const ctx: ServerContext = {
@@ -75,8 +98,10 @@ export async function build(opts: BuildOptions) {
 
   // Paths come as "/apiHome/..." and "/apihome/...", "shopmall" and "ShopMall": match them alike.
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: redacting(opts.logger ?? false),
     routerOptions: { caseSensitive: false },
+    // behind a TLS proxy its forwarded protocol and address are believed (cookies Secure, HSTS, limits per client)
+    trustProxy: settings.trustProxy,
     bodyLimit: 5 * 1024 * 1024,
     // ids come as numbers or their text: a field may name both types
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -96,14 +121,22 @@ export async function build(opts: BuildOptions) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
 
+  // An answer given before the body was all read (a refused upload): the rest of the body is read
+  // and dropped, so the browser sees the answer and its next call on this connection is not stuck
+  // behind the file; a client that keeps sending past the bound loses the connection.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!req.raw.complete) drainRefusedBody(req.raw)
+    return payload
+  })
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation || (err.statusCode && err.statusCode < 500)) return reply.status(200).send(fail(frameworkMessage(err)))
-    req.log.error({ err, method: req.method, url: req.url }, 'handler failed')
+    req.log.error({ err, method: req.method, url: redactUrl(req.url) }, 'handler failed')
     return reply.status(200).send({ state: 500, message: '服务器错误', data: {} })
   })
 
   const appDir = opts.appDir ?? join(here, '..', 'dist')
-  securityHeaders(app, settings.allowedOrigins, inlineScriptHashes(join(appDir, 'index.html')))
+  securityHeaders(app, settings.allowedOrigins, inlineScriptHashes(join(appDir, 'index.html')), settings)
 
   await app.register(fstatic, { root: join(here, 'content'), prefix: '/content/', decorateReply: false })
   await app.register(fstatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
@@ -118,11 +151,16 @@ export async function build(opts: BuildOptions) {
       if (!declared) throw new Error(`${String(r.method)} ${r.url} declares no input schema`)
     })
     api.addHook('onRequest', authHook(db))
+    // what an API call answers is this moment's and this account's: no cache keeps it
+    api.addHook('onSend', async (_req, reply, payload) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+      return payload
+    })
     // an empty body is an empty form
     api.addHook('preValidation', async (req) => {
       if (req.body === undefined || req.body === null) req.body = {}
     })
-    pushRoutes(api, ctx.push)
+    pushRoutes(api, ctx.push, db)
     for (const area of areas) await api.register(area.plugin)
   })
 

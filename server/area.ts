@@ -47,6 +47,9 @@ declare module 'fastify' {
 /** One area of the API: its demo data and its routes, registered as a Fastify plugin. */
 export interface Area {
   name: string
+  /** what every server of this area needs in a fresh data folder (types, categories) */
+  reference?: (db: DB) => void
+  /** demo data, for a fresh data folder in development mode only */
   seed?: (db: DB) => void
   plugin: FastifyPluginAsyncTypebox
 }

@@ -1,8 +1,10 @@
 // The live side of chat: who is connected, relaying to the other party, and the frame rate.
 import type { WebSocket } from 'ws'
 
-/** frames one connection may send per window; more are dropped, twice as many close it */
+/** frames one account may send per window, over all its connections; more are dropped, twice as many close it */
 export const CHAT_RATE = { frames: 30, windowMs: 10_000 }
+/** frames one client address may send per window, over all accounts and connections from it */
+export const CHAT_ADDRESS_RATE = { frames: 120, windowMs: 10_000 }
 /** open connections one account may hold; a new one beyond that closes the oldest */
 export const CHAT_CONNECTIONS_PER_USER = 5
 
@@ -14,6 +16,15 @@ interface Conn {
 /** The live connections of the chat socket, by account. */
 export class ChatHub {
   private byUser = new Map<number, Set<Conn>>()
+  private accountRates = new RateBook(CHAT_RATE)
+  private addressRates = new RateBook(CHAT_ADDRESS_RATE)
+
+  /** One frame from the account at the address: counted for both, whichever connection it came on. */
+  takeFrame(userId: number, address: string, now = Date.now()): 'ok' | 'drop' | 'close' {
+    const a = this.accountRates.take(String(userId), now)
+    const b = this.addressRates.take(address, now)
+    return a === 'close' || b === 'close' ? 'close' : a === 'drop' || b === 'drop' ? 'drop' : 'ok'
+  }
 
   attach(userId: number, ws: WebSocket, origin: string): void {
     let set = this.byUser.get(userId)
@@ -74,5 +85,23 @@ export class FrameRate {
     this.times.push(now)
     if (this.times.length <= this.rate.frames) return 'ok'
     return this.times.length > 2 * this.rate.frames ? 'close' : 'drop'
+  }
+}
+
+/** A frame rate per key (an account, an address) that outlives connections; idle keys are forgotten. */
+export class RateBook {
+  private rates = new Map<string, { rate: FrameRate; last: number }>()
+  private lastSweep = 0
+  constructor(private rate = CHAT_RATE) {}
+
+  take(key: string, now = Date.now()): 'ok' | 'drop' | 'close' {
+    if (now - this.lastSweep > this.rate.windowMs) {
+      this.lastSweep = now
+      for (const [k, v] of this.rates) if (now - v.last > this.rate.windowMs) this.rates.delete(k)
+    }
+    let e = this.rates.get(key)
+    if (!e) this.rates.set(key, (e = { rate: new FrameRate(this.rate), last: now }))
+    e.last = now
+    return e.rate.take(now)
   }
 }

@@ -1,5 +1,5 @@
 import { build } from './app'
-import { readSettings, SettingsError } from './settings'
+import { isLoopback, readSettings, SettingsError } from './settings'
 import { smsSenderFromEnv } from './sms'
 
 let settings
@@ -13,6 +13,16 @@ try {
   process.exit(1)
 }
 
+if (settings.dev && !isLoopback(settings.host))
+  console.warn(
+    [
+      '',
+      '!!! WARNING: development mode is listening on ' + settings.host + ' (DEV_ALLOW_REMOTE=1).',
+      '!!! Every /dev/ route (tokens, SMS codes, orders, the console) is open to anyone who reaches this address.',
+      '!!! Use it only on a network you trust, and never with real data.',
+      '',
+    ].join('\n'),
+  )
 const app = await build({ ...settings, smsSender, logger: settings.requestLog })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(

@@ -3,11 +3,14 @@ import type { WebSocket } from 'ws'
 import { findToken } from './auth'
 import type { DB } from './db'
 import { prepared } from './db/statements'
+import { closeAtExpiry } from './security/socket-expiry'
 
 /** The largest message a socket takes; the chat socket gets the same limit. */
 export const SOCKET_MAX_PAYLOAD = 64 * 1024
 
 const CID = /^[A-Za-z0-9_-]{8,128}$/
+/** open push connections one account may hold; a new one beyond that closes the oldest */
+export const PUSH_CONNECTIONS_PER_USER = 5
 
 /**
  * The push channel: each installation connects with its client id and its account's token and
@@ -15,6 +18,7 @@ const CID = /^[A-Za-z0-9_-]{8,128}$/
  */
 export class PushHub {
   private sockets = new Map<string, Set<{ ws: WebSocket; userId: number }>>()
+  private byUser = new Map<number, Set<WebSocket>>()
 
   constructor(private db?: DB) {}
 
@@ -41,9 +45,19 @@ export class PushHub {
     if (!set) this.sockets.set(cid, (set = new Set()))
     const entry = { ws, userId }
     set.add(entry)
+    let mine = this.byUser.get(userId)
+    if (!mine) this.byUser.set(userId, (mine = new Set()))
+    mine.add(ws)
+    while (mine.size > PUSH_CONNECTIONS_PER_USER) {
+      const oldest = mine.values().next().value!
+      mine.delete(oldest)
+      oldest.close(1008, 'replaced')
+    }
     ws.on('close', () => {
       set!.delete(entry)
-      if (!set!.size) this.sockets.delete(cid)
+      if (!set!.size && this.sockets.get(cid) === set) this.sockets.delete(cid)
+      mine!.delete(ws)
+      if (!mine!.size && this.byUser.get(userId) === mine) this.byUser.delete(userId)
     })
   }
 
@@ -68,10 +82,15 @@ export class PushHub {
   closeAll(): void {
     for (const set of this.sockets.values()) for (const { ws } of set) ws.close()
     this.sockets.clear()
+    this.byUser.clear()
+  }
+
+  connections(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0
   }
 }
 
-export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
+export function pushRoutes(app: FastifyInstance, hub: PushHub, db?: DB): void {
   const schema = {
     querystring: {
       type: 'object',
@@ -87,5 +106,6 @@ export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
       return
     }
     hub.attach(q.cid as string, socket, who.userId)
+    if (db) closeAtExpiry(socket, db, String(q.token), who.userId)
   })
 }

@@ -18,7 +18,15 @@ export interface Settings {
   allowedHosts: string[]
   /** request log on the console */
   requestLog: boolean
+  /** development mode may listen beyond this machine (DEV_ALLOW_REMOTE=1): every /dev/ route is open to the network then */
+  devAllowRemote: boolean
+  /** behind a TLS-terminating proxy: its X-Forwarded-Proto and -For are believed, cookies are Secure and pages carry HSTS */
+  trustProxy: boolean
 }
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]'])
+/** Whether the address the server listens on is this machine only. */
+export const isLoopback = (host: string): boolean => LOOPBACK_HOSTS.has(host.toLowerCase()) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
 
 export class SettingsError extends Error {}
 
@@ -59,6 +67,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (smsCode !== undefined && !/^\d{4,8}$/.test(smsCode)) throw new SettingsError(`DEV_SMS_CODE: "${smsCode}" must be 4 to 8 digits`)
   const problem = devSettingsProblem(env, dev)
   if (problem) throw new SettingsError(problem)
+  const devAllowRemote = flag('DEV_ALLOW_REMOTE', env.DEV_ALLOW_REMOTE, false)
+  if (dev && !isLoopback(host) && !devAllowRemote)
+    throw new SettingsError(
+      `HOST: development mode opens the /dev/ control routes to whoever reaches the server, so it listens on this machine only; "${host}" is not loopback. Set DEV_ALLOW_REMOTE=1 to listen there anyway (a phone on your own network), or leave HOST unset.`,
+    )
   const allowedHosts = list(env.ALLOWED_HOSTS)
   for (const h of allowedHosts) if (!HOSTNAME.test(h.replace(/:\d+$/, ''))) throw new SettingsError(`ALLOWED_HOSTS: "${h}" is not a host name`)
   return {
@@ -72,5 +85,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     allowedOrigins: list(env.ALLOWED_ORIGINS).map((o) => origin('ALLOWED_ORIGINS', o)),
     allowedHosts,
     requestLog: flag('LOG', env.LOG, dev),
+    devAllowRemote,
+    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
   }
 }

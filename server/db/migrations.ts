@@ -8,6 +8,7 @@ import step5 from './steps/005-orders-both-kinds'
 import step6 from './steps/006-chat'
 import step7 from './steps/007-service-extras'
 import step8 from './steps/008-account-tab'
+import step10 from './steps/010-sessions-and-codes-per-client'
 import step13 from './steps/013-shop-profile'
 import step14 from './steps/014-followers-invoices-deposits'
 import step15 from './steps/015-skills-videos-coupons'
@@ -30,6 +31,7 @@ export const MIGRATIONS: Migration[] = [
   step6,
   step7,
   step8,
+  step10,
   step13,
   step14,
   step15,

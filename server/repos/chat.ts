@@ -60,6 +60,13 @@ export function chatRepo(db: DB) {
       return rows.reverse()
     },
     /** the whole conversation, oldest first */
+    /** the two have a conversation, or one sells to the other (an order of one's shop placed with the other's number) */
+    related: (a: number, b: number) =>
+      q(
+        `SELECT 1 WHERE EXISTS (SELECT 1 FROM chat_messages WHERE (from_id = @a AND to_id = @b) OR (from_id = @b AND to_id = @a))
+           OR EXISTS (SELECT 1 FROM orders o JOIN users u ON u.id = @b WHERE o.user_id = @a AND u.phone IS NOT NULL AND o.customer_phone = u.phone)
+           OR EXISTS (SELECT 1 FROM orders o JOIN users u ON u.id = @a WHERE o.user_id = @b AND u.phone IS NOT NULL AND o.customer_phone = u.phone)`,
+      ).get({ a, b }) !== undefined,
     between: (a: number, b: number) => q(`SELECT * FROM chat_messages WHERE ${PAIR} ORDER BY id`).all({ a, b }) as ChatRecord[],
 
     /** the user's conversations, latest activity first, with their last message */

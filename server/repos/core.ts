@@ -25,16 +25,14 @@ export function coreRepo(db: DB) {
      systemstr = excluded.systemstr, apptype = excluded.apptype, updated_at = excluded.updated_at`,
   )
   const insertUpload = db.prepare('INSERT INTO uploads (key, path, size, user_id, client, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const usedBytes = db.prepare(
-    `SELECT (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?)
-          + (SELECT COALESCE(SUM(c.size), 0) FROM recording_chunks c JOIN orders o ON o.id = c.order_id WHERE o.user_id = ?) AS n`,
-  )
+  // a service's recording is evidence, counted apart per order: it never fills the account's room
+  const usedBytes = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?')
   return {
     menu: (userId: number) => menu.all(userId) as MenuRow[],
     shopName: (userId: number) => (shopName.get(userId) as { name: string } | undefined)?.name,
     bindDevice: (d: Omit<DeviceRow, 'updated_at'>) => bindDevice.run(d.cid, d.user_id, d.platform, d.version, d.systemstr, d.apptype, Date.now()),
     insertUpload: (key: string, path: string, size: number, userId: number | null, client: string) => insertUpload.run(key, path, size, userId, client, Date.now()),
-    usedBytes: (userId: number) => (usedBytes.get(userId, userId) as { n: number }).n,
+    usedBytes: (userId: number) => (usedBytes.get(userId) as { n: number }).n,
   }
 }
 export type CoreRepo = ReturnType<typeof coreRepo>

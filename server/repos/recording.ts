@@ -27,6 +27,7 @@ export function recordingRepo(db: DB) {
   const complete = db.prepare("UPDATE orders SET state = 'completed', completed_at = ? WHERE id = ? AND state = 'in_service'")
   const clearSwitch = db.prepare('DELETE FROM recording_stop_switch WHERE order_id = ?')
   const setSwitch = db.prepare('INSERT INTO recording_stop_switch (order_id, can_stop) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET can_stop = excluded.can_stop')
+  const recordedBytes = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM recording_chunks WHERE order_id = ?')
   const chunks = db.prepare('SELECT id, path, size, mime, name, arrived_at FROM recording_chunks WHERE order_id = ? ORDER BY id')
   return {
     order: (id: number, userId: number) => order.get(id, userId) as OrderRow | undefined,
@@ -39,5 +40,15 @@ export function recordingRepo(db: DB) {
     complete: (id: number) => complete.run(Date.now(), id).changes > 0,
     setSwitch: (id: number, canStop: boolean | null) => (canStop === null ? clearSwitch.run(id) : setSwitch.run(id, canStop ? 1 : 0)),
     chunks: (orderId: number) => chunks.all(orderId) as ChunkRow[],
+    recordedBytes: (orderId: number) => (recordedBytes.get(orderId) as { n: number }).n,
+    /** adds the chunk if the order still takes it and has room, in one transaction; false otherwise */
+    addChunkWithin(orderId: number, userId: number, c: { rel: string; size: number; mime: string; name: string }, takes: (o: OrderRow) => boolean, capBytes: number): boolean {
+      return db.transaction(() => {
+        const o = order.get(orderId, userId) as OrderRow | undefined
+        if (!o || !takes(o) || (recordedBytes.get(orderId) as { n: number }).n + c.size > capBytes) return false
+        addChunk.run(orderId, c.rel, c.size, c.mime, c.name, Date.now())
+        return true
+      }).immediate()
+    },
   }
 }

@@ -107,9 +107,12 @@ function pathOf(address: string): string {
 
 export const accountArea: Area = {
   name: 'account',
-  seed(db) {
+  reference(db) {
     const repo = accountRepo(db)
     FEEDBACK_TYPES.forEach((name, i) => repo.addFeedbackType(name, i))
+  },
+  seed(db) {
+    const repo = accountRepo(db)
     const shopOf = prepared(db, 'SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.phone = ?')
     for (const [phone, cert] of [
       [DEMO_PHONE, DEMO_CERT],

@@ -1,8 +1,13 @@
 import { Type, type TSchema } from 'typebox'
 import type { Area } from '../area'
-import type { DB } from '../db'
-import { prepared } from '../db/statements'
 import { openShop } from '../db/seed'
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs'
+import { dirname, resolve, sep } from 'node:path'
+import { applyRepo, type ApplicationRow, type ApplyRepo } from '../repos/apply'
+import { uploadTarget } from '../uploads'
+import { asArray, asText, isRecord } from '../../src/lib/shape'
+import type { CertPhotoField, CertRecord } from '../../src/api/types/account-tab'
+import { authRepo } from '../repos/auth'
 import { fail, ok } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { phoneCheckOf } from '../security/phone-check'
@@ -20,6 +25,21 @@ const ApplicationBody = fields({
   ali_openid: Str(64),
   skillid: LooseId,
   pics: Type.Array(fields({ id: LooseId, title: Str(64), ismust: LooseId, img: Str(300), imgurl: Str(1000) }), { maxItems: 30 }),
+  cateid1: LooseId,
+  catename1: Str(64),
+  cateid2: LooseId,
+  catename2: Str(64),
+  provincename: Str(64),
+  cityname: Str(64),
+  countyname: Str(64),
+  realname: Str(64),
+  shanchang: Str(500),
+  skillname: Str(64),
+  companyname: Str(200),
+  companyno: Str(64),
+  shopaddress: Str(500),
+  legalperson: Str(64),
+  legalcard: Str(64),
 })
 
 const TYPES: Array<[number, string]> = [
@@ -58,15 +78,67 @@ const SLOTS: Record<number, Array<[string, boolean]>> = {
   ],
 }
 
-interface Named {
-  id: number
-  catename: string
+// where each photo of an application shows in the shop's certification, by the slot's title
+const PHOTO_FIELD: Record<string, CertPhotoField> = {
+  身份证人像面: 'idcard',
+  法人身份证人像面: 'idcard',
+  经营者身份证人像面: 'idcard',
+  身份证国徽面: 'idcard2',
+  法人身份证国徽面: 'idcard2',
+  营业执照: 'zhizhao',
+  资质证书照片: 'zhengshu',
+  手持身份证照片: 'qita',
+  门头照片: 'other',
 }
 
-function tree(db: DB, table: 'apply_cates' | 'apply_skills'): { one: Named[]; two: Named[][] } {
-  const one = prepared(db, `SELECT id, catename FROM ${table} WHERE parent_id = 0 ORDER BY sort`).all() as Named[]
-  const kids = prepared(db, `SELECT id, catename FROM ${table} WHERE parent_id = ? ORDER BY sort`)
-  return { one, two: one.map((o) => kids.all(o.id) as Named[]) }
+/**
+ * The application made the shop: its name, its contact as the account's name, and its
+ * certification with copies of its photos, owned by the new merchant (an applicant's uploads
+ * belong to no account and may be cleared).
+ */
+function applicationToShop(repo: ApplyRepo, uploadsDir: string, dataDir: string, app: ApplicationRow, userId: number, shopId: number): void {
+  const parsed: unknown = JSON.parse(app.record)
+  const r = isRecord(parsed) ? parsed : {}
+  const t = (k: string) => asText(r[k]).trim()
+  const position = repo.types().findIndex((x) => x.typeid === app.typeid)
+  const contact = t('realname') || t('legalperson')
+  repo.setNickname(userId, contact || app.shopname)
+  const cert: CertRecord = {
+    type: position < 0 ? null : position,
+    typename: t('typename'),
+    cate: [t('catename1'), t('catename2')].filter(Boolean).join('/'),
+    suozaidi: [t('provincename'), t('cityname'), t('countyname')].filter(Boolean).join(' '),
+    address: t('shopaddress'),
+    companyname: t('companyname'),
+    bm: t('companyno'),
+    shopname: app.shopname,
+    frname: contact,
+    fridcard: t('legalcard'),
+    shanchang: t('shanchang'),
+    zizhi: t('skillname'),
+    zhizhao: '',
+    jingying: '',
+    jineng: '',
+    other: '',
+    idcard: '',
+    idcard2: '',
+    zhengshu: '',
+    qita: '',
+  }
+  for (const p of asArray(r.pics)) {
+    if (!isRecord(p)) continue
+    const field = PHOTO_FIELD[asText(p.title)]
+    const img = asText(p.img)
+    if (!field || !img || cert[field] || !repo.isShopPicture(img)) continue
+    const from = resolve(dataDir, img)
+    if (!from.startsWith(resolve(uploadsDir) + sep) || !existsSync(from)) continue
+    const to = uploadTarget(uploadsDir, 'shop', img)
+    mkdirSync(dirname(to.abs), { recursive: true })
+    copyFileSync(from, to.abs)
+    repo.addShopPicture(to.rel, statSync(to.abs).size, userId)
+    cert[field] = to.rel
+  }
+  repo.putCert(shopId, cert)
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -74,53 +146,44 @@ const len = (s: string) => [...s].length
 
 export const applyArea: Area = {
   name: 'apply',
-  seed(db) {
-    const t = prepared(db, 'INSERT INTO apply_types (typeid, typename, sort) VALUES (?, ?, ?)')
-    TYPES.forEach(([id, name], i) => t.run(id, name, i))
+  reference(db) {
+    const repo = applyRepo(db)
+    TYPES.forEach(([id, name], i) => repo.addType(id, name, i))
     for (const [table, groups] of [
       ['apply_cates', CATES],
       ['apply_skills', SKILLS],
     ] as const) {
-      const ins = prepared(db, `INSERT INTO ${table} (parent_id, catename, sort) VALUES (?, ?, ?)`)
       groups.forEach(([name, kids], i) => {
-        const parent = Number(ins.run(0, name, i).lastInsertRowid)
-        kids.forEach((k, j) => ins.run(parent, k, j))
+        const parent = repo.addNamed(table, 0, name, i)
+        kids.forEach((k, j) => repo.addNamed(table, parent, k, j))
       })
     }
-    const s = prepared(db, 'INSERT INTO apply_slots (typeid, title, ismust, sort) VALUES (?, ?, ?, ?)')
-    for (const [typeid, slots] of Object.entries(SLOTS)) slots.forEach(([title, must], i) => s.run(Number(typeid), title, must ? 1 : 0, i))
+    for (const [typeid, slots] of Object.entries(SLOTS)) slots.forEach(([title, must], i) => repo.addSlot(Number(typeid), title, must, i))
   },
   async plugin(app) {
     const { ctx } = app
     const { db } = ctx
+    const repo = applyRepo(db)
+    const auth = authRepo(db)
     const pub = { config: { public: true } }
     const withBody = (b: TSchema) => ({ ...pub, schema: { body: b } })
 
     app.post('/apiHome/api/getshopapplyinfo', withBody(fields({ source: Str(8) })), async () => {
-      const cates = tree(db, 'apply_cates')
-      const skills = tree(db, 'apply_skills')
-      return ok({
-        types: prepared(db, 'SELECT typeid, typename FROM apply_types ORDER BY sort').all(),
-        cate_one: cates.one,
-        cate_two: cates.two,
-        skill_one: skills.one,
-        skill_two: skills.two,
-      })
+      const cates = repo.tree('apply_cates')
+      const skills = repo.tree('apply_skills')
+      return ok({ types: repo.types(), cate_one: cates.one, cate_two: cates.two, skill_one: skills.one, skill_two: skills.two })
     })
 
-    app.post('/apiHome/api/getshopapplycardinfo', withBody(fields({ typeid: LooseId, source: Str(8) })), async (req) => {
-      const typeid = Number(text((req.body as Record<string, unknown> | undefined)?.typeid))
-      const rows = prepared(db, 'SELECT id, title, ismust FROM apply_slots WHERE typeid = ? ORDER BY sort').all(typeid) as Array<{ id: number; title: string; ismust: number }>
+    app.post('/apiHome/api/getshopapplycardinfo', { ...pub, schema: { body: fields({ typeid: LooseId, source: Str(8) }) } }, async (req) => {
+      const rows = repo.slots(Number(text(req.body.typeid)))
       if (!rows.length) return fail('请选择商户类型')
       return ok({ picList: rows.map((r) => ({ id: r.id, title: r.title, ismust: r.ismust, img: '', imgurl: '' })) })
     })
 
-    app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...withBody(ApplicationBody), bodyLimit: 256 * 1024 }, async (req) => {
-      const b = req.body
-      if (typeof b !== 'object' || b === null || Array.isArray(b)) return fail('申请内容有误')
-      const r = b as Record<string, unknown>
+    app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...pub, schema: { body: ApplicationBody }, bodyLimit: 256 * 1024 }, async (req) => {
+      const r = req.body
       const typeid = Number(text(r.typeid))
-      if (!prepared(db, 'SELECT 1 FROM apply_types WHERE typeid = ?').get(typeid)) return fail('请选择商户类型')
+      if (!repo.typeExists(typeid)) return fail('请选择商户类型')
       const shopname = text(r.shopname)
       if (!shopname || len(shopname) > 50) return fail('请输入您的门店名称')
       if (!text(r.provinceid) || !text(r.cityid) || !text(r.countyid)) return fail('请选择您的所在地')
@@ -129,33 +192,26 @@ export const applyArea: Area = {
       // an application names the applicant: a number this client checked by SMS, or an Alipay id its provider vouched for
       if (phone && phoneCheckOf(req, db) !== phone) return fail('手机号验证已过期，请重新验证')
       if (!phone && !ali) return fail('请先完成手机号验证')
-      if (!phone && !grantedWithin(db, 'alipay', ali, PHONE_CHECK_TTL_MS)) return fail('支付宝授权已过期，请重新授权')
-      if (phone && (prepared(db, 'SELECT is_merchant FROM users WHERE phone = ?').get(phone) as { is_merchant: number } | undefined)?.is_merchant)
-        return fail('该手机号已开通店铺，请直接登录')
+      if (!phone && !grantedWithin(auth, 'alipay', ali, PHONE_CHECK_TTL_MS)) return fail('支付宝授权已过期，请重新授权')
+      if (phone && repo.isMerchant(phone)) return fail('该手机号已开通店铺，请直接登录')
       const who = phone || ali
-      if (prepared(db, "SELECT 1 FROM shop_applications WHERE (phone = ? OR ali_openid = ?) AND status = 'pending'").get(who, who))
-        return fail('您的申请正在审核中，请勿重复提交')
-      const pics = Array.isArray(r.pics) ? r.pics : []
-      const slots = prepared(db, 'SELECT id, title, ismust FROM apply_slots WHERE typeid = ?').all(typeid) as Array<{ id: number; title: string; ismust: number }>
-      const stored = prepared(db, "SELECT 1 FROM uploads WHERE path = ? AND key = 'shop'")
+      if (repo.hasPending(who)) return fail('您的申请正在审核中，请勿重复提交')
+      const pics = r.pics ?? []
+      const slots = repo.slots(typeid)
       for (const p of pics) {
-        if (typeof p !== 'object' || p === null) return fail('照片信息有误')
-        const img = text((p as Record<string, unknown>).img)
+        const img = text(p.img)
         // only pictures that went through this server's upload
-        if (img && !stored.get(img)) return fail('照片信息有误')
-        const slot = slots.find((s) => s.id === Number((p as Record<string, unknown>).id))
+        if (img && !repo.isShopPicture(img)) return fail('照片信息有误')
+        const slot = slots.find((s) => s.id === Number(p.id))
         if (slot?.ismust && !img) return fail('请上传' + slot.title)
       }
-      const res = db
-        .prepare('INSERT INTO shop_applications (phone, ali_openid, typeid, shopname, record, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(phone, ali, typeid, shopname, JSON.stringify(r), Date.now())
-      return ok({ id: Number(res.lastInsertRowid) }, '提交成功，平台将在3个工作日内完成审核')
+      const id = repo.insert({ phone, ali_openid: ali, typeid, shopname, record: JSON.stringify(r) })
+      return ok({ id }, '提交成功，平台将在3个工作日内完成审核')
     })
 
     if (ctx.dev) {
       app.get('/dev/applications', { ...pub, schema: { querystring: fields({}) } }, async () => {
-        const rows = prepared(db, 'SELECT id, phone, ali_openid, typeid, shopname, record, status FROM shop_applications ORDER BY id DESC').all() as Array<Record<string, unknown>>
-        return ok({ list: rows.map((x) => ({ ...x, record: JSON.parse(String(x.record)) })) })
+        return ok({ list: repo.list().map((x) => ({ ...x, record: JSON.parse(x.record) })) })
       })
 
       // The platform's review, played from the console: the number's pending application is approved
@@ -163,13 +219,14 @@ export const applyArea: Area = {
       app.post('/dev/merchant', { ...pub, schema: { body: fields({ phone: Type.String({ pattern: '^1\\d{10}$' }), shopname: Str(40) }, ['phone']) } }, async (req) => {
         const { phone } = req.body
         return db.transaction(() => {
-          const user = prepared(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-          if (user && prepared(db, 'SELECT 1 FROM shops WHERE user_id = ?').get(user.id)) return fail('该手机号已开通店铺')
-          const app = prepared(db, "SELECT id, shopname FROM shop_applications WHERE phone = ? AND status = 'pending' ORDER BY id DESC LIMIT 1").get(phone) as { id: number; shopname: string } | undefined
-          const id = user?.id ?? Number(prepared(db, 'INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, '用户' + phone.slice(-4), Date.now()).lastInsertRowid)
-          if (app) prepared(db, "UPDATE shop_applications SET status = 'approved' WHERE id = ?").run(app.id)
-          const shopId = openShop(db, id, req.body.shopname || app?.shopname || '店铺' + phone.slice(-4))
-          return ok({ shopId, approved: app?.id ?? null }, app ? '已通过入驻申请' : '已开通店铺')
+          const user = repo.userId(phone)
+          if (user !== undefined && repo.hasShop(user)) return fail('该手机号已开通店铺')
+          const pending = repo.pendingByPhone(phone)
+          const id = user ?? repo.addUser(phone, '用户' + phone.slice(-4))
+          if (pending) repo.approve(pending.id)
+          const shopId = openShop(db, id, req.body.shopname || pending?.shopname || '店铺' + phone.slice(-4))
+          if (pending) applicationToShop(repo, ctx.uploadsDir, ctx.dataDir, pending, id, shopId)
+          return ok({ shopId, approved: pending?.id ?? null }, pending ? '已通过入驻申请' : '已开通店铺')
         })()
       })
     }

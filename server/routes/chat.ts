@@ -1,8 +1,9 @@
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { findToken } from '../auth'
+import { closeAtExpiry } from '../security/socket-expiry'
 import { acceptMessage, type AddressRule, type Accepted, type Outgoing } from '../chat-accept'
-import { ChatHub, FrameRate } from '../chat-hub'
+import { ChatHub } from '../chat-hub'
 import { displayName, avatarOf, GRANTED, IMAGE, lastText, PHONE_REQUEST, QUOTATION, TEXT, VOICE, wireMessage, parseObject } from '../chat-wire'
 import type { DB } from '../db'
 import { DEMO_PHONE } from '../db/seed'
@@ -10,7 +11,7 @@ import { coreRepo } from '../repos/core'
 import { chatRepo, type ChatRecord, type Person } from '../repos/chat'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
-import { ACCOUNT_QUOTA_BYTES } from '../upload-policy'
+import { ACCOUNT_QUOTA_BYTES, commitWithinQuota } from '../upload-policy'
 import { limitForKey, receiveUpload } from '../uploads'
 import { timeText } from './orders-wire'
 
@@ -101,6 +102,11 @@ function seedChat(db: DB): void {
 /** Chat between merchants and customers: the history, the message centre and the live socket. */
 export const chatArea: Area = {
   name: 'chat',
+  // customer service is a platform account every server has
+  reference(db) {
+    const repo = chatRepo(db)
+    if (!repo.personByPhone(SUPPORT_PHONE)) repo.addCustomer(SUPPORT_PHONE, SUPPORT_NAME)
+  },
   seed: seedChat,
   async plugin(app) {
     const { ctx } = app
@@ -139,7 +145,8 @@ export const chatArea: Area = {
 
     app.post('/apihome/websocketchat/GetChatHome', { schema: { body: Pair } }, async (req) => {
       const pair = pairOf(req.userId, req.body)
-      if (!pair) return fail('会话不存在')
+      // a name and a picture only of someone the caller talks or trades with, or customer service
+      if (!pair || !(pair.other.phone === SUPPORT_PHONE || repo.related(pair.mine.id, pair.other.id))) return fail('会话不存在')
       const origin = originOf(req)
       // a party's number reaches the other only after its owner agreed to a phone request
       const phone = repo.phoneGranted(pair.mine.id, pair.other.id) ? (pair.other.phone ?? '') : ''
@@ -191,7 +198,10 @@ export const chatArea: Area = {
         await got.file.discard()
         return fail('参数错误：duration格式不正确')
       }
-      repo.insertUpload('audio', got.file.rel, got.file.size, req.userId, req.ip)
+      if (!commitWithinQuota(ctx.db, req.userId, got.file.size, () => repo.insertUpload('audio', got.file.rel, got.file.size, req.userId, req.ip))) {
+        await got.file.discard()
+        return fail('存储空间已满')
+      }
       return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel, ...voiceLength(d) }, '上传成功')
     })
 
@@ -233,11 +243,12 @@ export const chatArea: Area = {
           return
         }
         hub.attach(userId, socket, originOf(req))
-        const rate = new FrameRate()
+        const token = q.token ?? ''
+        closeAtExpiry(socket, ctx.db, token, userId)
         const rule = socketRule(userId)
-        const token = q.token
         socket.on('message', (data, isBinary) => {
-          const verdict = rate.take()
+          // counted per account and address: a reconnect starts no new allowance
+          const verdict = hub.takeFrame(userId, req.ip)
           if (verdict === 'close') return socket.close(1008, 'rate')
           // a token that expired or was signed out since the connection opened speaks no more
           const now = findToken(ctx.db, token)

@@ -8,8 +8,8 @@ import type { ShopManagerData } from '../../src/api/types/shop'
 import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-keys'
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
-import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted } from '../upload-policy'
-import { isPicture, limitForKey, PICTURE_LIMIT, receiveUpload } from '../uploads'
+import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted, commitWithinQuota } from '../upload-policy'
+import { isPicture, isPictureKey, limitForKey, PICTURE_LIMIT, receiveUpload } from '../uploads'
 
 const UploadFields = fields({ key: Str(32) })
 
@@ -76,12 +76,15 @@ export const coreArea: Area = {
         key: (f) => f.key ?? '',
         // without an account only the application's pictures
         limit: (f) => Math.min(userId === null ? PICTURE_LIMIT : limitForKey(f.key ?? ''), room),
-        accept: userId === null ? isPicture : undefined,
+        accept: (head, f) => (userId === null || isPictureKey(f.key ?? '') ? isPicture(head) : true),
         durable: ctx.durable,
       })
       if (!got.ok) return fail(got.message)
       const key = got.fields.key ?? ''
-      repo.insertUpload(key, got.file.rel, got.file.size, userId, req.ip)
+      if (!commitWithinQuota(db, userId, got.file.size, () => repo.insertUpload(key, got.file.rel, got.file.size, userId, req.ip))) {
+        await got.file.discard()
+        return fail('存储空间已满')
+      }
       return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel } satisfies UploadedFile, '上传成功')
     })
   },

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
 import type { Area } from '../area'
-import { issueToken } from '../auth'
+import { expireToken, issueToken } from '../auth'
 import type { DB } from '../db'
 import { DEMO_PHONE, seedDevIdentities } from '../db/seed'
 import { fail, ok } from '../reply'
@@ -19,12 +19,11 @@ const CONSOLE_FILES: Record<string, [string, string]> = {
 
 function devRepo(db: DB) {
   const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?')
-  const expire = db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?')
   const cidsOf = db.prepare('SELECT d.cid FROM devices d JOIN users u ON u.id = d.user_id WHERE u.phone = ?')
   const devices = db.prepare('SELECT * FROM devices ORDER BY updated_at DESC')
   return {
     userId: (phone: string) => (userByPhone.get(phone) as { id: number } | undefined)?.id,
-    expire: (token: string) => expire.run(Date.now() - 1, token).changes > 0,
+    expire: (token: string) => expireToken(db, token),
     cidsOf: (phone: string) => (cidsOf.all(phone) as Array<{ cid: string }>).map((r) => r.cid),
     devices: () => devices.all(),
   }

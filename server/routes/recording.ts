@@ -1,13 +1,18 @@
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { DEMO_PHONE } from '../db/seed'
-import { recordingRepo } from '../repos/recording'
+import { recordingRepo, type OrderRow } from '../repos/recording'
+import { RECORDING_ORDER_CAP_BYTES, RECORDING_TAIL_MS } from '../upload-policy'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { limitForKey, receiveUpload } from '../uploads'
 
 /** After this long a completed order may stop even without a chunk after completion (the app was closed). */
 export const LAST_CHUNK_GRACE_MS = 120000
+
+/** A chunk is taken for an order in service, or completed within the recorder's tail. */
+export const takesChunks = (o: OrderRow, now = Date.now()): boolean =>
+  o.state === 'in_service' || (o.state === 'completed' && o.completed_at !== null && now - o.completed_at < RECORDING_TAIL_MS)
 
 const orderId = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : NaN
@@ -27,11 +32,17 @@ export const recordingArea: Area = {
     const repo = recordingRepo(ctx.db)
     const findOrder = (id: number | undefined, userId: number) => (id === undefined ? undefined : repo.order(id, userId))
 
+    // A chunk is evidence of a service: the account's general quota never refuses it; the order's
+    // own cap does, and only orders in service (or just ended) take chunks.
     app.post('/apihome/ShopMall/UploadLuYingFile', { config: { upload: true } }, async (req) => {
       const got = await receiveUpload<{ key?: string; id?: string }>(req, ctx.uploadsDir, {
         fields: ChunkFields,
         key: () => 'voice',
-        limit: () => limitForKey('voice'),
+        limit: (f) => {
+          const o = findOrder(orderId(f.id), req.userId)
+          // an order named before the file is known now: what it still has room for
+          return o ? Math.max(0, Math.min(limitForKey('voice'), RECORDING_ORDER_CAP_BYTES - repo.recordedBytes(o.id))) : limitForKey('voice')
+        },
         durable: ctx.durable,
       })
       if (!got.ok) return fail(got.message)
@@ -40,8 +51,15 @@ export const recordingArea: Area = {
         await got.file.discard()
         return fail('订单不存在')
       }
+      if (!takesChunks(order)) {
+        await got.file.discard()
+        return fail('订单不在服务中')
+      }
       // the file is on disk and synced: only now is the chunk acknowledged
-      repo.addChunk(order.id, got.file)
+      if (!repo.addChunkWithin(order.id, req.userId, got.file, takesChunks, RECORDING_ORDER_CAP_BYTES)) {
+        await got.file.discard()
+        return fail('录音已达上限')
+      }
       return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel }, '上传成功')
     })
 

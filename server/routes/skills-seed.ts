@@ -19,13 +19,18 @@ const HOLDER_PHOTO = 'content/imgs/cert/zhengshu.svg'
 const cover = (n: number) => `content/imgs/video/cover${n}.svg`
 const DAY = 86400_000
 
-export function seedSkills(db: DB): void {
+/** The catalogue of skills a certificate names: every server has it. */
+export function seedSkillCatalogue(db: DB): void {
   const repo = skillsRepo(db)
-  const kinds = new Map<string, number>()
   SKILL_CATALOGUE.forEach(([cat, names], i) => {
     const c = repo.addCategory(cat, i)
-    names.forEach((n, j) => kinds.set(n, repo.addKind(c, n, j)))
+    names.forEach((n, j) => repo.addKind(c, n, j))
   })
+}
+
+export function seedSkills(db: DB): void {
+  const repo = skillsRepo(db)
+  const kinds = new Map((prepared(db, 'SELECT id, name FROM skill_kinds').all() as Array<{ id: number; name: string }>).map((k) => [k.name, k.id]))
   const now = Date.now()
   const shopOf = prepared(db, 'SELECT s.id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.phone = ?')
   const staffOf = prepared(db, 'SELECT id, name FROM shop_staff WHERE shop_id = ? ORDER BY id')

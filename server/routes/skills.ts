@@ -7,7 +7,7 @@ import { fail, ok, originOf } from '../reply'
 import { fields, Id, LooseId, Str } from '../schema'
 import type { LoadedCertificate, NamedOptions, SkillChoice, SkillLinks, SkillRow, VideoLinks } from '../../src/api/types/skills'
 import { address, PAGE_SIZE, pad } from './orders-wire'
-import { seedSkills } from './skills-seed'
+import { seedSkillCatalogue, seedSkills } from './skills-seed'
 
 export const REVIEW_TEXT = ['待审核', '已认证', '已驳回']
 export const MERCHANT_HOLDER = '本人'
@@ -51,6 +51,7 @@ const rowId = (v: number | string | undefined): number | undefined => {
 
 export const skillsArea: Area = {
   name: 'skills',
+  reference: seedSkillCatalogue,
   seed: seedSkills,
   async plugin(app) {
     const { ctx } = app

@@ -52,8 +52,22 @@ describe('outside development mode', () => {
     const app = await server({ dev, log: () => {} })
     const ids = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE wx_openid = ? OR phone = '13900139000'").get(DEV_WX_OPENID) as { n: number }
     expect(ids.n).toBe(n)
-    // the demo merchant is there in both
-    expect(app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800138000'").get()).toEqual({ n: 1 })
+    // the demo merchant only in development mode too
+    expect(app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800138000'").get()).toEqual({ n: dev ? 1 : 0 })
+    await app.close()
+  })
+
+  it('gives a fresh production folder no demo merchants, customers, orders or chat, but what the screens need', async () => {
+    const app = await server({ dev: false, log: () => {} })
+    const n = (table: string) => (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    expect([n('shops'), n('orders'), n('chat_messages'), n('shop_certs')]).toEqual([0, 0, 0, 0])
+    // of accounts only the platform's customer service
+    expect(app.ctx.db.prepare('SELECT phone FROM users').all()).toEqual([{ phone: '10000000000' }])
+    expect(n('apply_types')).toBeGreaterThan(0)
+    expect(n('apply_slots')).toBeGreaterThan(0)
+    expect(n('feedback_types')).toBeGreaterThan(0)
+    // the application screens answer from it
+    expect((await app.inject({ method: 'POST', url: '/apiHome/api/getshopapplyinfo', payload: {} })).json().data.types.length).toBe(3)
     await app.close()
   })
 })

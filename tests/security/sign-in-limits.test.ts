@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeMerchant, useServer } from '../server-harness'
 import { DEFAULT_LIMITS, SEND_LIMITED, TRY_LIMITED } from '../../server/security/limits'
+import { NO_SHOP, SMS_TTL_MS } from '../../server/routes/auth'
 
 // a fixed code, so that the guessing below would surely hit it without the limits
 const rig = useServer({ log: () => {}, smsCode: '0420' })
@@ -20,41 +21,115 @@ const signIn = (phone: string, smscode: string, addr?: string) => post('/apihome
 const lastCode = async (phone: string) => (await rig.app.inject({ url: `/dev/sms/last?phone=${phone}` })).json().data?.code as string
 const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000')
 
+/** A browser: it keeps the cookies the server sets, as the app's page does. */
+function client(addr: string) {
+  const jar: Record<string, string> = {}
+  const call = async (url: string, payload: Record<string, unknown>) => {
+    const cookie = Object.entries(jar).map(([k, v]) => `${k}=${v}`).join('; ')
+    const r = await rig.app.inject({ method: 'POST', url, payload, remoteAddress: addr, headers: cookie ? { cookie } : {} })
+    for (const c of [r.headers['set-cookie'] ?? []].flat()) {
+      const [kv] = String(c).split(';')
+      const i = kv.indexOf('=')
+      jar[kv.slice(0, i)] = kv.slice(i + 1)
+    }
+    return r.json()
+  }
+  return {
+    send: (phone: string) => call('/apihome/api/checkmobile', { phone }),
+    signIn: (phone: string, smscode: string) => call('/apihome/api/user_Login', { phone, smscode, source: '1' }),
+    openShop: (phone: string, smscode: string) => call('/apihome/api/checkUserForOpenShop', { phone, smscode }),
+  }
+}
+
+const DAY = 24 * 3600 * 1000
+
 describe('guessing the SMS code', () => {
-  it('never reaches the demo merchant: tries count across codes, resends wait a minute, then the number is locked', async () => {
+  it("never reaches the demo merchant from many addresses: the number's wrong codes make its new codes wait longer and longer", async () => {
     tick(0)
     const phone = '13800138000'
     let guess = 0
     let signedIn = false
-    let sends = 0
-    let tries = 0
+    let evaluated = 0
     const answers = new Set<string>()
-    // an hour of: ask for a code, guess through the codes, ask again as soon as allowed
-    for (let round = 0; round < 120 && !signedIn; round++) {
-      const s = await send(phone, '10.0.0.1')
-      if (s.state) sends++
-      else answers.add(s.message)
-      for (let i = 0; i < 5; i++) {
-        const r = await signIn(phone, String(guess++).padStart(4, '0'), '10.0.0.1')
-        tries++
-        if (r.state === true) signedIn = true
-        else answers.add(r.message)
-      }
-      tick(30_000)
+    // a month of: a fresh address every 20 minutes asks for a code and guesses through it
+    for (let round = 0; round < 30 * 72 && !signedIn; round++) {
+      const addr = `10.${(round >> 8) & 255}.${round & 255}.7`
+      const s = await send(phone, addr)
+      if (!s.state) answers.add(s.message)
+      else
+        for (let i = 0; i < 5; i++) {
+          const r = await signIn(phone, String(guess++).padStart(4, '0'), addr)
+          if (r.state === true) signedIn = true
+          else if (r.message === '验证码错误') evaluated++
+        }
+      tick(20 * 60_000)
     }
     expect(signedIn).toBe(false)
-    // a resend within the minute answers why, and the day's sends are capped
-    expect(answers).toContain(SEND_LIMITED)
-    expect(sends).toBeLessThanOrEqual(DEFAULT_LIMITS.sendsPerPhone)
     expect(answers).toContain(TRY_LIMITED)
-    // even the right code is refused while the number is locked
+    // about 30 evaluated guesses a month, a few hundred a year: see the README for the odds
+    expect(evaluated).toBeLessThanOrEqual(35)
+  }, 60_000)
+
+  it("leaves the owner's own fresh code working while strangers guess, and a client that signed in before gets a new code at once", async () => {
+    tick(0)
+    const phone = '13702000100'
+    makeMerchant(rig.app, phone)
+    const owner = client('192.168.1.5')
+    // the owner signed in on this phone before
+    expect((await owner.send(phone)).state).toBe(true)
+    expect((await owner.signIn(phone, await lastCode(phone))).state).toBe(true)
+    tick(2 * 60_000)
+    expect((await owner.send(phone)).state).toBe(true)
     const code = await lastCode(phone)
-    expect(await signIn(phone, code, '10.0.0.1')).toMatchObject({ state: false, message: TRY_LIMITED })
-    expect(tries).toBe(600)
-    // a day later the owner signs in again
-    tick(DEFAULT_LIMITS.failWindowMs)
-    expect((await send(phone, '10.0.0.9')).state).toBe(true)
-    expect((await signIn(phone, await lastCode(phone), '10.0.0.9')).state).toBe(true)
+    // strangers at other addresses ask for codes and guess: their codes are not the owner's
+    for (let i = 0; i < 12; i++) {
+      const stranger = client(`172.16.0.${i}`)
+      await stranger.send(phone)
+      for (let t = 0; t < 5; t++) await stranger.signIn(phone, wrongFor(code))
+    }
+    expect(await client('172.16.1.1').send(phone)).toMatchObject({ state: false, message: TRY_LIMITED })
+    expect(await owner.signIn(phone, code)).toMatchObject({ state: true, message: '登录成功' })
+    // the next day the owner's phone gets a code at once though the number is still backed off for others
+    tick(DAY)
+    expect((await owner.send(phone)).state).toBe(true)
+    expect((await owner.signIn(phone, await lastCode(phone))).state).toBe(true)
+  })
+
+  it("counts a client's wrong codes against its own code and address only", async () => {
+    tick(0)
+    const phone = '13702000101'
+    makeMerchant(rig.app, phone)
+    const owner = client('192.168.2.5')
+    const stranger = client('172.17.0.1')
+    expect((await owner.send(phone)).state).toBe(true)
+    const code = await lastCode(phone)
+    expect((await stranger.send(phone)).state).toBe(true)
+    // the stranger's guesses use up the stranger's code, not the owner's
+    for (let t = 0; t < 5; t++) expect((await stranger.signIn(phone, wrongFor(code))).message).toBe('验证码错误')
+    expect(await stranger.signIn(phone, code)).toMatchObject({ state: false, message: '验证码已失效，请重新获取' })
+    expect(await owner.signIn(phone, code)).toMatchObject({ state: true })
+  })
+
+  it('lets a number without a shop go on to open one with the code it just verified, on that client only', async () => {
+    tick(0)
+    const phone = '13702000102'
+    const me = client('192.168.3.5')
+    expect((await me.send(phone)).state).toBe(true)
+    const code = await lastCode(phone)
+    expect((await me.signIn(phone, code)).message).toBe(NO_SHOP)
+    // straight on to 0元开店: no new code, no wait
+    expect(await me.send(phone)).toMatchObject({ state: true, message: '验证码已发送' })
+    expect(await client('192.168.3.6').openShop(phone, code)).toMatchObject({ state: false })
+    expect(await me.openShop(phone, code)).toMatchObject({ state: true, message: '验证成功' })
+    // used up once it opened the application
+    expect((await me.openShop(phone, code)).state).toBe(false)
+    // past its lifetime the verified code opens nothing
+    const later = client('192.168.3.7')
+    await later.send(phone)
+    const second = await lastCode(phone)
+    expect((await later.signIn(phone, second)).message).toBe(NO_SHOP)
+    tick(SMS_TTL_MS + 1000)
+    expect((await later.openShop(phone, second)).state).toBe(false)
   })
 
   it('locks an address that guesses across many numbers', async () => {

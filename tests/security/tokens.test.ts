@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useServer } from '../server-harness'
-import { REFRESH_WINDOW_MS, ROTATION_GRACE_MS, TOKEN_TTL_MS } from '../../server/auth'
+import { hashToken, REFRESH_WINDOW_MS, ROTATION_GRACE_MS, SESSION_LIFETIME_MS, TOKEN_TTL_MS } from '../../server/auth'
 
 const rig = useServer({ log: () => {} })
 afterEach(() => vi.restoreAllMocks())
@@ -13,7 +13,7 @@ const newToken = async () => (await rig.app.inject({ method: 'POST', url: '/dev/
 const refresh = async (token: string | undefined) =>
   (await rig.app.inject({ url: '/apihome/api/token?id=1&source=&version=1.1.4', headers: token === undefined ? {} : { token } })).json()
 const menu = async (token: string) => (await rig.app.inject({ method: 'POST', url: '/apiHome/shopmall/getShopManager', headers: { token } })).json().state
-const rows = () => (rig.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
+const rows = () => (rig.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM session_tokens').get() as { n: number }).n
 
 describe('token refresh', () => {
   it.each([
@@ -26,7 +26,8 @@ describe('token refresh', () => {
     at(0)
     const old = await newToken()
     at(later)
-    expect(await menu(old)).toBe(401)
+    // expired, and past the session's lifetime unknown: sign-in is needed
+    expect(await menu(old)).toBe(later < SESSION_LIFETIME_MS ? 401 : 201)
     const r = await refresh(old)
     if (ok) {
       expect(r.state).toBe(true)
@@ -72,7 +73,7 @@ describe('token refresh', () => {
     await newToken()
     // the two old tokens and the replaced one are gone; the fresh one and its replacement chain remain
     expect(rows()).toBeLessThan(before)
-    expect(rig.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(a)).toEqual({ n: 0 })
+    expect(rig.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM session_tokens WHERE token_hash = ?').get(hashToken(a))).toEqual({ n: 0 })
   })
 
   it.each([
@@ -83,5 +84,57 @@ describe('token refresh', () => {
     ['SQL in the token', "' OR 1=1 --"],
   ])('answers %s with 201', async (_l, token) => {
     expect((await refresh(token)).state).toBe(201)
+  })
+})
+
+describe('a session', () => {
+  const DAY = 24 * 3600 * 1000
+  it.each([
+    ['refreshed every week until 89 days after sign-in', 89, true],
+    ['refreshed every week until 91 days after sign-in', 91, false],
+  ])('%s: still signed in %s', async (_l, days, signedIn) => {
+    clock = Date.now()
+    at(0)
+    let token = await newToken()
+    // the app refreshes whenever its token expired
+    for (let d = 8; d <= days; d += 8) {
+      at(d * DAY)
+      const r = await refresh(token)
+      if (r.state !== true) break
+      token = r.data.token
+    }
+    at(days * DAY)
+    const state = await menu(token)
+    if (signedIn) expect(state).toBe(true)
+    else {
+      expect(state).not.toBe(true)
+      // and no refresh brings it back: sign-in is needed
+      expect((await refresh(token)).state).toBe(201)
+    }
+  })
+
+  it('ends at its lifetime even when a token was issued for longer', async () => {
+    clock = Date.now()
+    at(0)
+    const long = (await rig.app.inject({ method: 'POST', url: '/dev/token', payload: { ttlMs: 10 * SESSION_LIFETIME_MS } })).json().data.token as string
+    at(SESSION_LIFETIME_MS - 1000)
+    expect(await menu(long)).toBe(true)
+    at(SESSION_LIFETIME_MS + 1000)
+    expect(await menu(long)).not.toBe(true)
+  })
+
+  it('is stored only as a hash: the database holds neither the token nor its replacement', async () => {
+    clock = Date.now()
+    at(0)
+    const t = await newToken()
+    at(TOKEN_TTL_MS + 1000)
+    const fresh = (await refresh(t)).data.token as string
+    const dump = JSON.stringify([
+      rig.app.ctx.db.prepare('SELECT * FROM session_tokens').all(),
+      rig.app.ctx.db.prepare('SELECT * FROM session_rotations').all(),
+    ])
+    expect(dump).not.toContain(t)
+    expect(dump).not.toContain(fresh)
+    expect(dump).toContain(hashToken(fresh))
   })
 })

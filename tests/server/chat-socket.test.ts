@@ -33,9 +33,9 @@ interface Peer {
 }
 
 /** Connects as the app does; resolves once open, or with the close code. */
-function connect(query: string): Promise<Peer | { refused: number }> {
+function connect(query: string, localAddress?: string): Promise<Peer | { refused: number }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`${base}/apihome/websocket/call?${query}`)
+    const ws = new WebSocket(`${base}/apihome/websocket/call?${query}`, localAddress ? { localAddress } : {})
     const got: Array<Record<string, unknown>> = []
     const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
     ws.on('message', (d) => got.push(JSON.parse(String(d)) as Record<string, unknown>))
@@ -241,8 +241,13 @@ describe('bad frames', () => {
   })
 
   it(`delivers at most ${CHAT_RATE.frames} frames a window and cuts off a sender that keeps on`, async () => {
-    const [m, c] = [await peer(MERCHANT), await peer(CUSTOMER)]
-    for (let i = 0; i < 2 * CHAT_RATE.frames + 1; i++) c.ws.send(frame(customerId, merchantId, { content: `flood ${i}` }))
+    // a sender and an address whose allowance the cases above have not used
+    const flooder = '13700139999'
+    rig.app.ctx.db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(flooder, '顾客9999', Date.now())
+    const opened = await connect(`user=${idOf(flooder)}&token=${await devToken(rig.app, flooder)}`, '127.0.0.9')
+    if ('refused' in opened) throw new Error('refused')
+    const [m, c] = [await peer(MERCHANT), opened]
+    for (let i = 0; i < 2 * CHAT_RATE.frames + 1; i++) c.ws.send(frame(idOf(flooder), merchantId, { content: `flood ${i}` }))
     expect(await c.closed).toBe(1008)
     await expect.poll(() => m.got.length).toBe(CHAT_RATE.frames)
     expect(m.got.map((g) => g.content)).toEqual(Array.from({ length: CHAT_RATE.frames }, (_, i) => `flood ${i}`))

@@ -122,6 +122,21 @@ describe('a conversation', () => {
     }
   })
 
+  it('names only someone the caller has a conversation or an order with', async () => {
+    const db = rig.app.ctx.db
+    const add = (phone: string) => Number(db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(phone, '陌生人' + phone.slice(-4), Date.now()).lastInsertRowid)
+    const unknown = add('13711110001')
+    const buyer = add('13711110002')
+    const home = (touser: number) => post('/apihome/websocketchat/GetChatHome', { user: merchantId, touser })
+    expect(await home(unknown)).toEqual({ state: false, message: '会话不存在', data: {} })
+    expect((await home(buyer)).state).toBe(false)
+    const { shop_id } = db.prepare('SELECT s.id AS shop_id FROM shops s WHERE s.user_id = ?').get(Number(merchantId)) as { shop_id: number }
+    db.prepare("INSERT INTO orders (shop_id, user_id, state, created_at, customer_phone) VALUES (?, ?, 'paid', ?, ?)").run(shop_id, Number(merchantId), Date.now(), '13711110002')
+    expect(await home(buyer)).toMatchObject({ state: true, data: { toInfo: { username: '陌生人0002' } } })
+    // customer service, which the account tab opens, always answers
+    expect((await home(Number(userIdOf(rig.app, '10000000000')))).state).toBe(true)
+  })
+
   it.each([[0], [-1], ['x'], [1e9]])('refuses history page %s', async (page) => {
     const r = await post('/apihome/websocketchat/GetUserMsgRecord', { user: merchantId, touser: customerId, page })
     expect(r.state).toBe(false)

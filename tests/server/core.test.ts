@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { multipart, useServer } from '../server-harness'
+import { multipart, multipartBytes, pngBytes, useServer } from '../server-harness'
 import { build } from '../../server/app'
 
 let token: string
@@ -61,17 +61,18 @@ describe('menu and device', () => {
 })
 
 // a signed-in merchant's uploads; what an anonymous caller may send is tested with the attacks
-const upload = (m: ReturnType<typeof multipart>) => rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', payload: m.payload, headers: { ...m.headers, token } })
+const upload = (m: { payload: string | Buffer; headers: Record<string, string> }) => rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', payload: m.payload, headers: { ...m.headers, token } })
 
 describe('uploads', () => {
   it('stores a file and serves it back at data.src', async () => {
-    const m = multipart({ key: 'shop' }, { name: 'logo.png', body: 'PNGDATA' })
+    const png = pngBytes(40)
+    const m = multipartBytes({ key: 'shop' }, { name: 'logo.png', bytes: png })
     const r = (await upload(m)).json()
     expect(r.state).toBe(true)
     expect(r.data.title).toMatch(/^uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/)
     expect(r.data.src.endsWith('/' + r.data.title)).toBe(true)
     const got = await rig.app.inject({ url: '/' + r.data.title })
-    expect(got.body).toBe('PNGDATA')
+    expect(got.rawPayload.equals(png)).toBe(true)
   })
 
   it.each([
@@ -79,7 +80,7 @@ describe('uploads', () => {
     ['a file name that climbs out', { key: 'shop' }, '../../../evil.png', /^uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/],
     ['a page that would run as a script', { key: 'chat' }, 'x.html', /\.bin$/],
   ])('keeps %s inside the upload folder, as media only', async (_l, fields, name, path) => {
-    const r = (await upload(multipart(fields, { name, body: 'x' }))).json()
+    const r = (await upload(multipartBytes(fields, { name, bytes: pngBytes() }))).json()
     expect(r.data.title).toMatch(path)
   })
 

@@ -88,3 +88,66 @@ describe('headers', () => {
     rmSync(d, { recursive: true, force: true })
   })
 })
+
+describe('development mode on the network', () => {
+  let dev: VelmoraServer
+  let devDir: string
+  beforeAll(async () => {
+    devDir = mkdtempSync(join(tmpdir(), 'velmora-devguard-'))
+    dev = await build({ dataDir: devDir, dev: true, appDir: join(devDir, 'none'), allowedHosts: ['velmora.lan'] })
+  })
+  afterAll(async () => {
+    await dev.close()
+    rmSync(devDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['localhost', 'localhost:8787', 200],
+    ['the loopback address', '127.0.0.1:8787', 200],
+    ['an address of this machine', '192.168.1.5:8787', 200],
+    ['a configured name', 'velmora.lan:8787', 200],
+    ['a name that rebinds to this machine', 'attacker.example:8787', 421],
+    ['a look-alike', 'localhost.attacker.example', 421],
+  ])('answers a Host of %s: %s', async (_l, host, status) => {
+    const r = await dev.inject({ method: 'POST', url: '/apiHome/api/getshopapplyinfo', headers: { host }, payload: {} })
+    expect(r.statusCode).toBe(status)
+  })
+
+  it.each([
+    ['a page of another site', { origin: 'https://attacker.example' }, false],
+    ['a cross-site form without an Origin', { 'sec-fetch-site': 'cross-site' }, false],
+    ['a null origin (a sandboxed frame)', { origin: 'null' }, false],
+    ['the console of this server', { origin: 'http://localhost:80' }, true],
+    ['a page on this machine (the Vite dev server)', { origin: 'http://localhost:5173' }, true],
+    ['a tool without an Origin', {}, true],
+  ])('takes a /dev/ call from %s: %s', async (_l, headers, taken) => {
+    const phone = '1390000' + String(Math.floor(Math.random() * 9000) + 1000)
+    const r = await dev.inject({ method: 'POST', url: '/dev/merchant', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: `phone=${phone}` })
+    expect(r.statusCode).toBe(taken ? 200 : 403)
+    // a refused call made no shop
+    expect(dev.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: taken ? 1 : 0 })
+  })
+})
+
+describe('headers of API replies', () => {
+  it('keep API replies out of caches and referrers to the origin', async () => {
+    const r = await app.inject({ method: 'POST', url: '/apiHome/api/getshopapplyinfo', payload: {} })
+    expect(r.headers['cache-control']).toBe('no-store')
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(r.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ['without TRUST_PROXY a forwarded https is not believed', false, false],
+    ['behind a trusted TLS proxy', true, true],
+  ])('%s: HSTS and Secure cookies %s', async (_l, trustProxy, secure) => {
+    const d = mkdtempSync(join(tmpdir(), 'velmora-proxy-'))
+    const s = await build({ dataDir: d, dev: true, appDir: join(d, 'none'), trustProxy, log: () => {} })
+    const r = await s.inject({ method: 'POST', url: '/apihome/api/checkmobile', headers: { 'x-forwarded-proto': 'https' }, payload: { phone: '13812345678' } })
+    expect(r.headers['strict-transport-security'] !== undefined).toBe(secure)
+    expect(String(r.headers['set-cookie'])).toContain('HttpOnly')
+    expect(/;\s*Secure/.test(String(r.headers['set-cookie']))).toBe(secure)
+    await s.close()
+    rmSync(d, { recursive: true, force: true })
+  })
+})

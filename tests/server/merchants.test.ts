@@ -90,3 +90,52 @@ describe('the dashboard menu', () => {
     expect((await menuOf(b)).menus[0].children[0].title).toBe('门店管理')
   })
 })
+
+describe('an approved application', () => {
+  it('becomes the shop: its name, its contact, its certification with copies of its photos', async () => {
+    const phone = '13755550001'
+    const cookie = phoneCheckCookie(rig.app, phone)
+    const up = async () => {
+      const m = multipartBytes({ key: 'shop' }, { name: 'id.png', bytes: pngBytes(80) })
+      return (await rig.app.inject({ method: 'POST', url: '/apihome/api/UploadFile', headers: { ...m.headers, cookie }, payload: m.payload })).json().data.title as string
+    }
+    const slots = (await post('/apiHome/api/getshopapplycardinfo', { typeid: 1 })).data.picList as Array<{ id: number; title: string; ismust: number }>
+    const pics = await Promise.all(slots.map(async (s) => ({ ...s, img: s.ismust ? await up() : '', imgurl: '' })))
+    const record = {
+      typeid: 1,
+      typename: '个人服务者',
+      shopname: '阳光家政',
+      catename1: '家政服务',
+      catename2: '日常保洁',
+      provinceid: '440000',
+      provincename: '广东省',
+      cityid: '440300',
+      cityname: '深圳市',
+      countyid: '440305',
+      countyname: '南山区',
+      realname: '王五',
+      shanchang: '保洁、收纳',
+      skillid: 5,
+      skillname: '家政服务员证',
+      phone,
+      ali_openid: '',
+      pics,
+    }
+    expect((await post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', record, { cookie })).state).toBe(true)
+    expect((await post('/dev/merchant', { phone })).message).toBe('已通过入驻申请')
+    const { token } = (await signIn(phone)).data as { token: string }
+    expect((await menuOf(token)).shopname).toBe('阳光家政')
+    const cert = (await post('/apiHome/shopmall/getShopCertInfo', {}, { token })).data as Record<string, string | number>
+    expect(cert).toMatchObject({ type: 0, typename: '个人服务者', cate: '家政服务/日常保洁', suozaidi: '广东省 深圳市 南山区', shopname: '阳光家政', frname: '王五', shanchang: '保洁、收纳', zizhi: '家政服务员证' })
+    // the photos are the shop's own copies, served from this server
+    for (const f of ['idcard', 'idcard2', 'qita']) {
+      expect(String(cert[f])).toMatch(/\/uploads\/shop\/\d{8}\/[0-9a-f-]{36}\.png$/)
+      const got = await rig.app.inject({ url: new URL(String(cert[f])).pathname })
+      expect(got.statusCode).toBe(200)
+    }
+    expect(pics.map((p) => p.img).filter(Boolean).some((img) => String(cert.idcard).endsWith(img))).toBe(false)
+    // and the account's name is its contact, not the placeholder of an applicant
+    const info = (await post('/apiHome/ShopMall/getmyset', {}, { token })) as { data: Record<string, unknown> }
+    expect(JSON.stringify(info.data)).toContain('王五')
+  })
+})

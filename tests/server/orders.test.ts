@@ -559,8 +559,8 @@ describe('the customer side in development mode', () => {
     const d = mkdtempSync(join(tmpdir(), 'velmora-prod-'))
     const prod = await build({ dataDir: d, appDir: join(d, 'none') })
     for (const url of ['place', 'pay', 'refund', 'reschedule']) expect((await prod.inject({ method: 'POST', url: `/dev/order/${url}`, payload: { id: 1 } })).statusCode, url).toBe(404)
-    // the demo orders are there all the same
-    expect(prod.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 75 + 20 })
+    // nor the demo orders: a fresh production folder has no demo data
+    expect(prod.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
     await prod.close()
     rmSync(d, { recursive: true, force: true })
   })

@@ -15,11 +15,15 @@ describe('server settings', () => {
       allowedOrigins: [],
       allowedHosts: [],
       requestLog: false,
+      devAllowRemote: false,
+      trustProxy: false,
     })
   })
 
   it.each([
-    [{ PORT: '3000', HOST: '0.0.0.0', DEV_MODE: '1' }, { port: 3000, host: '0.0.0.0', dev: true, requestLog: true }],
+    [{ PORT: '3000', HOST: '0.0.0.0', DEV_MODE: '1', DEV_ALLOW_REMOTE: '1' }, { port: 3000, host: '0.0.0.0', dev: true, requestLog: true, devAllowRemote: true }],
+    [{ PORT: '3000', HOST: '0.0.0.0' }, { host: '0.0.0.0', dev: false }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: true }],
     [{ DEV_MODE: '1', LOG: '0' }, { dev: true, requestLog: false }],
     [{ PUBLIC_BASE_URL: 'https://m.example.com/app/' }, { publicBaseUrl: 'https://m.example.com' }],
     [{ ALLOWED_ORIGINS: 'https://a.example, http://localhost:5173' }, { allowedOrigins: ['https://a.example', 'http://localhost:5173'] }],
@@ -40,6 +44,10 @@ describe('server settings', () => {
     [{ PUBLIC_BASE_URL: 'not an address' }, /^PUBLIC_BASE_URL/],
     [{ ALLOWED_ORIGINS: 'ftp://x.example' }, /^ALLOWED_ORIGINS/],
     [{ ALLOWED_HOSTS: 'a/b' }, /^ALLOWED_HOSTS/],
+    // development mode listens on this machine unless told otherwise
+    [{ DEV_MODE: '1', HOST: '0.0.0.0' }, /^HOST: .*DEV_ALLOW_REMOTE=1/],
+    [{ DEV_MODE: '1', HOST: '192.168.1.5' }, /^HOST: .*loopback/],
+    [{ TRUST_PROXY: 'maybe' }, /^TRUST_PROXY/],
   ])('stops on %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

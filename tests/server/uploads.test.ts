@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { devToken, multipartBytes, phoneCheckCookie, pngBytes, useServer } from '../server-harness'
 import { ACCOUNT_QUOTA_BYTES, ANON_UPLOADS_PER_HOUR } from '../../server/upload-policy'
+import { build } from '../../server/app'
+import { PARTIAL } from '../../server/uploads'
 
 const MB = 1024 * 1024
 const rig = useServer()
@@ -62,7 +65,7 @@ describe('uploads without a token', () => {
 
   it.each([
     ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)])],
-    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40)])],
+    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0]), Buffer.alloc(36)])],
     ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(40)])],
     ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(40)])],
   ])('take a %s picture whatever its name', async (_l, bytes) => {
@@ -93,9 +96,10 @@ describe('uploads with a token', () => {
   ])('limit %s (%s) to its size', async (_l, key, name, limit) => {
     const before = onDisk()
     // one byte over is refused and leaves nothing; the limit itself is taken
-    expect(await send({ key }, { name, bytes: Buffer.alloc(limit + 1, 1) }, token)).toMatchObject({ state: false, message: '文件过大' })
+    const bytes = (n: number) => (limit === 10 * MB ? pngBytes(n) : Buffer.alloc(n, 1))
+    expect(await send({ key }, { name, bytes: bytes(limit + 1) }, token)).toMatchObject({ state: false, message: '文件过大' })
     expect(onDisk()).toBe(before)
-    if (limit <= 50 * MB) expect((await send({ key }, { name, bytes: Buffer.alloc(limit, 1) }, token)).state).toBe(true)
+    if (limit <= 50 * MB) expect((await send({ key }, { name, bytes: bytes(limit) }, token)).state).toBe(true)
   }, 30_000)
 
   it('refuse an empty file', async () => {
@@ -106,11 +110,40 @@ describe('uploads with a token', () => {
     const other = await devToken(rig.app, '13900139000')
     const uid = (rig.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13900139000'").get() as { id: number }).id
     rig.app.ctx.db.prepare("INSERT INTO uploads (key, path, size, user_id, created_at) VALUES ('video', 'uploads/video/x.mp4', ?, ?, 0)").run(ACCOUNT_QUOTA_BYTES - 10, uid)
-    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes(11) }, other)).toMatchObject({ state: false, message: '文件过大' })
-    expect((await send({ key: 'shop' }, { name: 'a.png', bytes: Buffer.alloc(10, 1) }, other)).state).toBe(true)
-    expect(await send({ key: 'shop' }, { name: 'a.png', bytes: Buffer.alloc(1, 1) }, other)).toMatchObject({ state: false, message: '存储空间已满' })
+    expect(await send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(11, 1) }, other)).toMatchObject({ state: false, message: '文件过大' })
+    expect((await send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(10, 1) }, other)).state).toBe(true)
+    expect(await send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(1, 1) }, other)).toMatchObject({ state: false, message: '存储空间已满' })
     // the quota is the account's own: another merchant still uploads
     expect((await send({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() }, token)).state).toBe(true)
+  })
+
+  // a picture key takes pictures only, from a merchant as from an applicant
+  const gif = (rest: string, w = 1) => Buffer.concat([Buffer.from('GIF89a'), Buffer.from([w, 0, 1, 0, 0x80, 0, 0]), Buffer.from(rest.padEnd(64, '\0'), 'latin1')])
+  it.each([
+    ['a page named evil.png', 'userimg', Buffer.from('<!DOCTYPE html><html><script>alert(document.cookie)</script></html>'.padEnd(2000, ' ')), false],
+    ['a GIF header followed by a page', 'userimg', gif('<html><body><script>alert(1)</script>'), false],
+    ['a GIF header followed by a page further in', 'shop', Buffer.concat([gif(''), Buffer.from('\n<script>alert(1)</script>')]), false],
+    ['a GIF of no size', 'product', gif('', 0), false],
+    ['a real GIF', 'userimg', gif(';'), true],
+    ['a PNG', 'skill', pngBytes(4000), true],
+    ['a voice message (not a picture key)', 'voice', Buffer.from('#!AMR\n'.padEnd(100, 'x')), true],
+  ])('take %s under %s: %s', async (_n, key, bytes, taken) => {
+    const r = await send({ key }, { name: 'evil.png', bytes }, token)
+    expect(r).toMatchObject(taken ? { state: true } : { state: false, message: '只能上传图片' })
+  })
+
+  it('cannot pass the quota together: of parallel uploads only those that fit are kept', async () => {
+    const phone = '13700000888'
+    rig.app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(phone)
+    const uid = (rig.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+    const tk = await devToken(rig.app, phone)
+    const size = 300 * 1024
+    rig.app.ctx.db.prepare("INSERT INTO uploads (key, path, size, user_id, created_at) VALUES ('video', 'uploads/video/y.mp4', ?, ?, 0)").run(ACCOUNT_QUOTA_BYTES - 3 * size, uid)
+    const all = await Promise.all(Array.from({ length: 8 }, () => send({ key: 'voice' }, { name: 'a.m4a', bytes: Buffer.alloc(size, 1) }, tk)))
+    expect(all.filter((r) => r.state).length).toBe(3)
+    expect(all.filter((r) => !r.state).every((r) => r.message === '存储空间已满' || r.message === '文件过大')).toBe(true)
+    const used = (rig.app.ctx.db.prepare('SELECT SUM(size) AS n FROM uploads WHERE user_id = ?').get(uid) as { n: number }).n
+    expect(used).toBeLessThanOrEqual(ACCOUNT_QUOTA_BYTES)
   })
 
   it('serve uploads with nosniff', async () => {
@@ -123,7 +156,8 @@ describe('uploads with a token', () => {
 describe('file addresses', () => {
   it.each([
     ['a forwarded host', { host: 'localhost:8787', 'x-forwarded-host': 'evil.example' }, 'http://localhost:8787/'],
-    ['a host that is not this server', { host: 'evil.example' }, 'http://127.0.0.1:8787/'],
+    // (a name that is not this server's gets no answer at all in development mode)
+    ['an address that is not this server', { host: '10.9.9.9' }, 'http://127.0.0.1:8787/'],
     ['the loopback address', { host: '127.0.0.1:5173' }, 'http://127.0.0.1:5173/'],
   ])('do not follow %s', async (_l, headers, prefix) => {
     const m = multipartBytes({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() })
@@ -137,7 +171,7 @@ describe('file addresses with settings', () => {
   const allowed = useServer({ allowedHosts: ['192.168.1.5'], port: 8787 })
 
   it.each([
-    ['the public base address, whatever the Host says', () => pub.app, { host: 'evil.example' }, 'https://m.velmora.example/'],
+    ['the public base address, whatever the Host says', () => pub.app, { host: '10.9.9.9' }, 'https://m.velmora.example/'],
     ['an allowed host with any port', () => allowed.app, { host: '192.168.1.5:8787' }, 'http://192.168.1.5:8787/'],
     ['not a host outside the list', () => allowed.app, { host: '192.168.1.6:8787' }, 'http://127.0.0.1:8787/'],
   ])('use %s', async (_l, app, headers, prefix) => {
@@ -169,5 +203,27 @@ describe('an upload cut off by the client', () => {
     sock.destroy()
     await vi.waitFor(() => expect(onDisk()).toBe(before), { timeout: 5000 })
     expect(rows()).toEqual(rowsBefore)
+  })
+})
+
+describe('uploads a crash cut off', () => {
+  it('are removed when the server starts again; whole files and their rows stay', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'velmora-crash-'))
+    const first = await build({ dataDir: d, dev: true, appDir: join(d, 'none') })
+    const tk = await devToken(first)
+    const m = multipartBytes({ key: 'shop' }, { name: 'a.png', bytes: pngBytes() })
+    const kept = (await first.inject({ method: 'POST', url: '/apihome/api/UploadFile', headers: { ...m.headers, token: tk }, payload: m.payload })).json().data.title as string
+    // what a kill in the middle of two uploads leaves: files still under their partial names
+    const day = join(first.ctx.uploadsDir, 'video', '20260101')
+    mkdirSync(day, { recursive: true })
+    writeFileSync(join(day, 'cut-1.mp4' + PARTIAL), 'half')
+    writeFileSync(join(first.ctx.uploadsDir, 'shop', 'cut-2.png' + PARTIAL), 'half')
+    await first.close()
+    const again = await build({ dataDir: d, dev: true, appDir: join(d, 'none') })
+    const names = files(again.ctx.uploadsDir)
+    expect(names.filter((n) => n.endsWith(PARTIAL))).toEqual([])
+    expect(existsSync(join(d, kept))).toBe(true)
+    await again.close()
+    rmSync(d, { recursive: true, force: true })
   })
 })
