@@ -131,7 +131,12 @@ export function drainRefusedBody(raw: IncomingMessage): void {
   if (raw.complete || draining.has(raw)) return
   draining.add(raw)
   let drained = 0
-  const cut = () => raw.socket?.destroy()
+  // a request that did not come over a socket (tests' injected ones) has none to cut: end the stream
+  const cut = () => {
+    const socket = raw.socket as { destroy?: () => void } | null | undefined
+    if (typeof socket?.destroy === 'function') socket.destroy()
+    else raw.destroy()
+  }
   const timer = setTimeout(cut, DRAIN_MS)
   timer.unref()
   const done = () => clearTimeout(timer)
