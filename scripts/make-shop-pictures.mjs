@@ -2,42 +2,15 @@
 // Draws the store screens' small pictures as PNGs: the day sheet's two tick boxes (served by the
 // API server under content/imgs/pages_s/shop/) and the map's markers (packaged with the app under
 // public/static/images/pages/map/). Plain Node, no packages: shapes are rasterised with 4x4
-// supersampling and written with zlib. The outputs are committed; run again after changing one.
+// supersampling and written by the shared PNG encoder. The outputs are committed; run again after changing one.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { encodePng } from './png.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const SS = 4
 
-const CRC = new Uint32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-function png(px, w, h) {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  const raw = Buffer.alloc(h * (w * 4 + 1))
-  for (let y = 0; y < h; y++) for (let x = 0; x < w * 4; x++) raw[y * (w * 4 + 1) + 1 + x] = Math.round(px[y * w * 4 + x])
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
-}
 
 const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)]
 
@@ -60,7 +33,7 @@ function canvas(w, h) {
           px[i + 3] = out * 255
         }
     },
-    png: () => png(px, w, h),
+    png: () => encodePng(px, w, h),
   }
 }
 
