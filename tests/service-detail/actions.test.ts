@@ -219,8 +219,8 @@ describe('pages it opens and the call', () => {
   it('keeps an id with address marks in one field when it opens another page', async () => {
     await open(3, {}, { id: encodeURIComponent('7&type=1') })
     await tapButton(t, '延时')
-    // encoded for the page it opens, which decodes it; no second field slips in
-    expect(t.fake.navigation.top.value?.query).toEqual({ id: encodeURIComponent('7&type=1') })
+    // encoded for the page it opens and decoded on the way in; no second field slips in
+    expect(t.fake.navigation.top.value?.query).toEqual({ id: '7&type=1' })
   })
 
   it.each([
