@@ -23,7 +23,7 @@ describe('account tab', () => {
     const my = page.locator('[data-page="/pages/my/my"]')
     await my.locator('.name').waitFor()
     expect(await my.locator('.name').innerText()).toBe('示范商家')
-    expect(await my.locator('.entry-title').allInnerTexts()).toEqual(['待服务', '服务中', '今日订单', '预约待审'])
+    expect(await my.locator('.entry-title').allInnerTexts()).toEqual(['待服务', '服务中', '今日订单', '预约待审', '门店管理', '服务范围'])
     await my.locator('.avatar').evaluate((img: HTMLImageElement) => img.decode())
     await noToast(page)
     await shot(page, 'account-tab')

@@ -9,6 +9,10 @@ import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type AccountSummaryWire, type Feedback
 import { SECOND_MERCHANT_PHONE } from './orders-wire'
 import { chatRepo } from '../repos/chat'
 import { SUPPORT_PHONE } from './chat'
+import { shopRepo } from '../repos/shop'
+import { parseAreaText } from '../../src/api/types/store'
+import { BUSINESS_STATES } from './shop'
+import { followerCount } from '../repos/stats'
 
 /** the chat user id of customer service, which the account tab's "在线客服" talks to */
 /** shown until the merchant sets an avatar of their own */
@@ -18,7 +22,7 @@ export const FEEDBACK_TEXT_MAX = 500
 export const FEEDBACK_IMGS_MAX = 12
 const DELIVERY_MODES = ['商户配送', '美团配送', '上门自提']
 
-type Counter = 'awaiting_service' | 'in_service' | 'today' | 'reschedules'
+type Counter = 'awaiting_service' | 'in_service' | 'today' | 'reschedules' | 'business_state' | 'area_points'
 
 /**
  * The account tab's summary entries, the same for every shop. `pages` is a page of the app's
@@ -34,6 +38,9 @@ export const ACCOUNT_ENTRIES: ReadonlyArray<{ title: string; txt: string; pages:
   { title: '服务中', txt: '单', pages: '/pages/order/list', opentype: 'switchTab', counter: 'in_service' },
   { title: '今日订单', txt: '单', pages: '/pages/tj/jytj', opentype: 'navigateTo', counter: 'today' },
   { title: '预约待审', txt: '条', pages: '/pages/order/yuyue', opentype: 'navigateTo', counter: 'reschedules' },
+  // the shop's own profile: its business state, and how many corners its service area has
+  { title: '门店管理', txt: '', pages: '/pages/shop/shop', opentype: 'navigateTo', counter: 'business_state' },
+  { title: '服务范围', txt: '点', pages: '/pages/shop/shopmap', opentype: 'navigateTo', counter: 'area_points' },
 ]
 
 const FEEDBACK_TYPES = ['订单纠纷', '顾客爽约', '恶意差评', '骚扰辱骂', '功能异常', '其他问题']
@@ -113,25 +120,29 @@ export const accountArea: Area = {
   },
   async plugin(app) {
     const repo = accountRepo(app.ctx.db)
+    const shops = shopRepo(app.ctx.db)
     const full = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
     const none = { schema: { body: fields({}) } }
 
     app.post('/apiHome/shopmall/getShopInfo', none, async (req) => {
       const a = repo.account(req.userId)
       if (!a) return fail('店铺不存在')
-      const counts: Record<Counter, number> = {
+      const state = shops.profile(a.shop_id)?.business_state
+      const counts: Record<Counter, number | string> = {
         awaiting_service: repo.orderCountIn(a.shop_id, 2),
         in_service: repo.orderCountIn(a.shop_id, 3),
         today: repo.ordersSince(a.shop_id, startOfToday()),
         reschedules: repo.waitingReschedules(a.shop_id),
+        business_state: BUSINESS_STATES.find((o) => o.id === state)?.name ?? '未设置',
+        area_points: parseAreaText(shops.area(a.shop_id))?.length ?? 0,
       }
       return ok({
         userInfo: {
           headicon: full(originOf(req), a.headicon || DEFAULT_AVATAR),
           userName: a.nickname || a.shop_name,
           IdCard: String(100000 + a.user_id),
-          // followers and the catalogue have no tables on this server yet
-          totalFS: 0,
+          // the catalogue has no table on this server yet
+          totalFS: followerCount(app.ctx.db, a.shop_id),
           productCount: 0,
           orderCount: repo.orderCount(a.shop_id),
           userid: String(a.user_id),

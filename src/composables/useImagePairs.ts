@@ -89,6 +89,26 @@ export function useImagePairs(opts: ImagePairsOptions) {
     add(await uploader.upload(chosen.slice(0, count)))
   })
 
+  /**
+   * One picture for the fixed box `i` of a form (a box per entry): it replaces that entry. The
+   * first picture makes the list as long as the limit (or as the box needs), its other entries
+   * empty until their boxes are filled; a failed upload leaves the box as it was.
+   */
+  const { run: chooseAt } = useSubmit(async (i: number): Promise<void> => {
+    if (i < 0 || i >= limit) return
+    const chosen = await platform.media.chooseImage({ sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'], ...opts.choose, count: 1 })
+    if (!chosen.length) return
+    const [pair] = await uploader.upload(chosen.slice(0, 1))
+    if (!pair) return
+    const size = Math.max(i + 1, Number.isFinite(limit) ? limit : 0)
+    while (paths.value.length < size) {
+      paths.value.push('')
+      urls.value.push('')
+    }
+    paths.value[i] = pair.path
+    urls.value[i] = pair.url
+  })
+
   function remove(i: number) {
     if (i < 0 || i >= paths.value.length) return
     paths.value.splice(i, 1)
@@ -115,6 +135,7 @@ export function useImagePairs(opts: ImagePairsOptions) {
     full: computed(() => room.value <= 0),
     uploading: uploader.uploading,
     choose,
+    chooseAt,
     remove,
     set,
     clear: () => set([], []),

@@ -23,10 +23,10 @@ const backControl = () => q('.van-nav-bar__left .van-icon') ?? q('.pending-back'
 describe('a screen not built yet', () => {
   it.each([
     // path, how it is reached, title, notice, back control
-    ['/pages/guanzhu/fans', 'open', '粉丝列表', '「粉丝列表」即将开放', true],
-    ['/pages/shop/shop', 'open', '门店管理', '「门店管理」即将开放', true],
-    ['/pages/asvsnap/record', 'open', '', '「该页面」即将开放', true],
-    ['/pages/asvsnap/record', 'relaunch', '', '「该页面」即将开放', false],
+    // the screens of the table still without a page file
+    ['/pages/shop/product', 'open', '商品管理', '「商品管理」即将开放', true],
+    ['/pages/shop/cate', 'open', '分类设置', '「分类设置」即将开放', true],
+    ['/pages/shop/cateList', 'relaunch', '分类管理', '「分类管理」即将开放', false],
   ] as const)('%s (%s): title "%s", says %s, back control %s', async (path, how, title, text, back) => {
     await app(how === 'relaunch' ? path : undefined)
     if (how === 'open') t.fake.navigation.open(path)

@@ -4,7 +4,7 @@ import { joinUrl, type Params } from '../../api/params'
 import { fieldsOf } from '../../api/reply'
 import type { GeocodeWire } from '../../api/types/geo'
 import { NETWORK_TIMEOUT_MS } from '../../config'
-import type { HttpService, LatLon, MapsService, StorageService } from '../types'
+import type { HttpService, LatLon, MapHandOff, StorageService } from '../types'
 
 export interface MapsSettings {
   /** "dev": the local server's demo geocoder; "none": no geocoder, nothing is ever found */
@@ -89,7 +89,7 @@ export function webAddressFor(appUrl: string): string | null {
   }
 }
 
-export function createWebMaps(deps: Deps): MapsService {
+export function createWebMaps(deps: Deps): MapHandOff {
   const open = deps.open ?? ((url: string, target: string, features: string) => window.open(url, target, features))
 
   // A plain GET, not the API client: this stands in for the phone's own geocoder, which knows
