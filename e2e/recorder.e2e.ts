@@ -84,4 +84,32 @@ describe('camera recorder', () => {
     expect(data.list.find((v: { desc: string }) => v.desc === '店里拍的短视频')).toMatchObject({ kind: 2, spstate: 0 })
     await ctx.close()
   })
+
+  it('records with MediaRecorder where the browser has no WebCodecs, and hands that file on', async () => {
+    const ctx = await phoneContext(rig.browser, { permissions: ['camera', 'microphone'] })
+    await ctx.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).VideoEncoder
+      delete (window as unknown as Record<string, unknown>).AudioEncoder
+    })
+    const { page } = await openSignedIn(ctx, rig.server)
+    await page.locator('.menu-entry', { hasText: '我的视频' }).click()
+    const list = page.locator('[data-page="/pages/video/video"]')
+    await list.locator('.video-row').first().waitFor()
+    await list.getByText('添加', { exact: true }).click()
+    const rec = recorderOf(page)
+    await rec.locator('canvas.camera-view').waitFor()
+    await recordClip(page, 2600)
+    await recordClip(page, 1200)
+    const kept = (await rec.locator('.chip').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.ms)))) as number[]
+    await rec.locator('.next').click()
+    const form = page.locator('[data-page="/pages/asvsnap/submit"]')
+    await form.waitFor({ timeout: 60000 })
+    const video = form.locator('video.platform-video')
+    await expect.poll(() => video.getAttribute('src'), { timeout: 30000 }).toMatch(/\/uploads\/video\/.+\.(webm|mp4)$/)
+    const duration = await video.evaluate(
+      (v: HTMLVideoElement) => new Promise<number>((done) => (v.readyState >= 1 && Number.isFinite(v.duration) ? done(v.duration) : v.addEventListener('durationchange', () => Number.isFinite(v.duration) && done(v.duration)))),
+    )
+    expect(Math.abs(duration - (kept[0] + kept[1]) / 1000)).toBeLessThan(0.8)
+    await ctx.close()
+  })
 })

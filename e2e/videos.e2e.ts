@@ -26,7 +26,8 @@ describe('my videos', () => {
     await row('空调拆洗步骤').locator('.video-edit').click()
     const form = page.locator('[data-page="/pages/video/add"]')
     await expect.poll(() => form.locator('.desc-field input').inputValue()).toBe('空调拆洗步骤')
-    expect(await form.locator('.skill-row .van-cell__value').innerText()).toBe('家用电器维修证')
+    // the skills come after the video: the row fills in then
+    await expect.poll(() => form.locator('.skill-row .van-cell__value').innerText()).toBe('家用电器维修证')
     const chooser = page.waitForEvent('filechooser')
     await form.getByText('重新上传').click()
     await (await chooser).setFiles(clip)

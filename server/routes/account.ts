@@ -34,8 +34,9 @@ type Counter = 'awaiting_service' | 'in_service' | 'today' | 'reschedules' | 'bu
  * An entry with another name, or a page that is not in the route table, opens nothing.
  */
 export const ACCOUNT_ENTRIES: ReadonlyArray<{ title: string; txt: string; pages: string; opentype: OpenType; counter: Counter }> = [
-  { title: '待服务', txt: '单', pages: '/pages/order/list', opentype: 'switchTab', counter: 'awaiting_service' },
-  { title: '服务中', txt: '单', pages: '/pages/order/list', opentype: 'switchTab', counter: 'in_service' },
+  // each count opens the tab of the orders it counts: service orders in that state
+  { title: '待服务', txt: '单', pages: '/pages/order/list?producttype=0&ordertype=2', opentype: 'switchTab', counter: 'awaiting_service' },
+  { title: '服务中', txt: '单', pages: '/pages/order/list?producttype=0&ordertype=3', opentype: 'switchTab', counter: 'in_service' },
   { title: '今日订单', txt: '单', pages: '/pages/tj/jytj', opentype: 'navigateTo', counter: 'today' },
   { title: '预约待审', txt: '条', pages: '/pages/order/yuyue', opentype: 'navigateTo', counter: 'reschedules' },
   // the shop's own profile: its business state, and how many corners its service area has
@@ -129,8 +130,8 @@ export const accountArea: Area = {
       if (!a) return fail('店铺不存在')
       const state = shops.profile(a.shop_id)?.business_state
       const counts: Record<Counter, number | string> = {
-        awaiting_service: repo.orderCountIn(a.shop_id, 2),
-        in_service: repo.orderCountIn(a.shop_id, 3),
+        awaiting_service: repo.serviceOrdersIn(a.shop_id, 2),
+        in_service: repo.serviceOrdersIn(a.shop_id, 3),
         today: repo.ordersSince(a.shop_id, startOfToday()),
         reschedules: repo.waitingReschedules(a.shop_id),
         business_state: BUSINESS_STATES.find((o) => o.id === state)?.name ?? '未设置',

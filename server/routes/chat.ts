@@ -121,7 +121,7 @@ export const chatArea: Area = {
       return hub.deliver(r.to_id, (origin) => wireMessage(r, r.to_id, sender, origin, 'frame'))
     }
     const settle = (a: Accepted) => {
-      if ('refused' in a) return a
+      if ('refused' in a || 'repeat' in a) return a
       return { ...a, delivered: relay(a.message) }
     }
     const socketRule = (sender: number): AddressRule => ({
@@ -302,6 +302,7 @@ export const chatArea: Area = {
         else return fail('nothing to send: text, image, voice, quotation, phoneRequest or grant')
         const done = settle(acceptMessage(repo, from, m, devRule))
         if ('refused' in done) return fail(`refused: ${done.refused}`)
+        if ('repeat' in done) return ok({ msgid: done.repeat.msgid, delivered: 0 })
         return ok({ msgid: done.message.msgid, delivered: done.delivered })
       },
     )

@@ -23,6 +23,7 @@ export const ordersArea: Area = {
     /** the caller's own order, or nothing: another shop's id reads as unknown */
     const own = (req: FastifyRequest, id: number) => {
       const shop = repo.shopOf(req.userId)
+      if (shop !== undefined) repo.closeOverdue(shop, Date.now())
       const o = shop === undefined ? undefined : repo.order(id, shop)
       return o && { o, shop: shop! }
     }
@@ -39,10 +40,11 @@ export const ordersArea: Area = {
         const b = req.body
         const shop = repo.shopOf(req.userId)
         if (shop === undefined) return ok({ list: [], page: b.page } satisfies OrderPageWire)
+        const now = Date.now()
+        repo.closeOverdue(shop, now)
         const rows = repo.page(shop, b.producttype ?? SERVICE, b.ordertype ?? -1, PAGE_SIZE, (b.page - 1) * PAGE_SIZE)
         const items = itemsOf(rows.map((r) => r.id))
         const origin = originOf(req)
-        const now = Date.now()
         return ok({ list: rows.map((r) => summary(r, items.get(r.id) ?? [], origin, now)), page: b.page } satisfies OrderPageWire)
       },
     )

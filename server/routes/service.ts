@@ -7,7 +7,7 @@ import { ordersRepo, type ItemRow, type OrderRecord } from '../repos/orders'
 import { serviceRepo, type ExtraRow } from '../repos/service'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
-import { money, parseAmount, serviceClock, timeText } from './orders-wire'
+import { CLOSED_TEXT, money, parseAmount, serviceClock, timeText } from './orders-wire'
 
 const NOT_FOUND = '订单不存在'
 /** a week: the longest service the dev console can place, and the longest one can begin */
@@ -42,7 +42,7 @@ export function serviceDetail(o: OrderRecord, items: ItemRow[], extras: ExtraRow
   return {
     id: o.id,
     orderState: code,
-    displayOrderState: STATE_TEXT[code] ?? '',
+    displayOrderState: STATE_TEXT[code] ?? (o.state === 'closed' ? CLOSED_TEXT : ''),
     icons: STATE_TEXT[code] ? `${origin}/content/imgs/order/state${code}.svg` : '',
     daizhifutips:
       code === 1
@@ -83,6 +83,7 @@ export const serviceArea: Area = {
     const own = (req: FastifyRequest, raw: unknown) => {
       const id = orderIdOf(raw)
       const shop = orders.shopOf(req.userId)
+      if (shop !== undefined) orders.closeOverdue(shop, Date.now())
       const o = id === undefined || shop === undefined ? undefined : orders.order(id, shop)
       return o && o.producttype === 0 ? { o, shop: shop! } : undefined
     }

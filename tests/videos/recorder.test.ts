@@ -146,6 +146,19 @@ describe('the camera recorder page', () => {
     expect(t.fake.systemState).toMatchObject({ statusBar: 'dark', backSwipe: true })
   })
 
+  it('leaves with a message when the camera may not be used, and shows why a filter failed', async () => {
+    const v = await open()
+    v.emit({ type: 'onError', data: { code: 'filter', message: '滤镜加载失败，已取消滤镜' } })
+    await t.settle()
+    expect(t.fake.toasts.at(-1)?.text).toBe('滤镜加载失败，已取消滤镜')
+    v.emit({ type: 'onError', data: { code: 'denied', message: '无法使用相机，请在设置中允许本应用使用相机和麦克风' } })
+    await t.settle()
+    expect(t.fake.modals.at(-1)).toMatchObject({ content: '无法使用相机，请在设置中允许本应用使用相机和麦克风', showCancel: false })
+    t.fake.modals.at(-1)!.resolve({ confirm: true, cancel: false })
+    await t.settle()
+    expect(t.fake.navigation.top.value?.path).toBe('/pages/video/video')
+  })
+
   it('sets the beauty level to 20 × the slider, 0 included', async () => {
     const v = await open()
     await tap(t, el('img.beauty'))
