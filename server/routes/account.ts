@@ -5,7 +5,7 @@ import { DEMO_PHONE } from '../db/seed'
 import { accountRepo } from '../repos/account'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
-import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type OpenType } from '../../src/api/types/account-tab'
+import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type AccountSummaryWire, type FeedbackOptionsWire, type MySetWire, type OpenType } from '../../src/api/types/account-tab'
 import { SECOND_MERCHANT_PHONE } from './orders-wire'
 import { chatRepo } from '../repos/chat'
 import { SUPPORT_PHONE } from './chat'
@@ -154,7 +154,7 @@ export const accountArea: Area = {
           kefu: String(chatRepo(app.ctx.db).personByPhone(SUPPORT_PHONE)?.id ?? ''),
         },
         tars: ACCOUNT_ENTRIES.map((e) => ({ count: counts[e.counter], txt: e.txt, title: e.title, pages: e.pages, opentype: e.opentype })),
-      })
+      } satisfies AccountSummaryWire)
     })
 
     app.post('/apiHome/ShopMall/getmyset', none, async (req) => {
@@ -167,7 +167,7 @@ export const accountArea: Area = {
           phone: a.phone ?? '',
           fwfs: DELIVERY_MODES[a.fwfs] ?? '',
         },
-      })
+      } satisfies MySetWire)
     })
 
     // the nickname is read in full so that an overlong one gets its own message, not a schema error
@@ -206,7 +206,7 @@ export const accountArea: Area = {
       if (!a) return fail('店铺不存在')
       const orderid = (req.body?.orderid ?? '').trim()
       if (orderid && !(/^\d{1,15}$/.test(orderid) && repo.isOwnOrder(Number(orderid), a.shop_id))) return fail('订单不存在')
-      return ok({ title: orderid ? '订单投诉' : '投诉与反馈', list: repo.feedbackTypes() })
+      return ok({ title: orderid ? '订单投诉' : '投诉与反馈', list: repo.feedbackTypes() } satisfies FeedbackOptionsWire)
     })
 
     const Feedback = fields(

@@ -1,10 +1,12 @@
+import type { ChatHomeWire, HistoryWire, ReadMarkWire, UploadedAudioWire } from '../../src/api/types/chat'
+import type { MessagePageWire } from '../../src/api/types/messages'
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { findToken } from '../auth'
 import { closeAtExpiry } from '../security/socket-expiry'
-import { acceptMessage, type AddressRule, type Accepted, type Outgoing } from '../chat-accept'
+import { acceptMessage, readFrame, type AddressRule, type Accepted, type Outgoing } from '../chat-accept'
 import { ChatHub } from '../chat-hub'
-import { displayName, avatarOf, GRANTED, IMAGE, lastText, PHONE_REQUEST, QUOTATION, TEXT, VOICE, wireMessage, parseObject } from '../chat-wire'
+import { displayName, avatarOf, GRANTED, IMAGE, lastText, PHONE_REQUEST, QUOTATION, TEXT, VOICE, wireMessage } from '../chat-wire'
 import type { DB } from '../db'
 import { DEMO_PHONE } from '../db/seed'
 import { coreRepo } from '../repos/core'
@@ -150,7 +152,7 @@ export const chatArea: Area = {
       const origin = originOf(req)
       // a party's number reaches the other only after its owner agreed to a phone request
       const phone = repo.phoneGranted(pair.mine.id, pair.other.id) ? (pair.other.phone ?? '') : ''
-      return ok({ mineInfo: profile(pair.mine, origin, pair.mine.phone ?? ''), toInfo: profile(pair.other, origin, phone) })
+      return ok({ mineInfo: profile(pair.mine, origin, pair.mine.phone ?? ''), toInfo: profile(pair.other, origin, phone) } satisfies ChatHomeWire)
     })
 
     app.post('/apihome/websocketchat/GetUserMsgRecord', { schema: { body: Pair } }, async (req) => {
@@ -160,7 +162,7 @@ export const chatArea: Area = {
       if (page === undefined || page > 100000) return fail('参数错误：page格式不正确')
       const origin = originOf(req)
       const list = repo.history(pair.mine.id, pair.other.id, page, HISTORY_PAGE).map((r) => wireMessage(r, pair.mine.id, r.from_id === pair.mine.id ? pair.mine : pair.other, origin, 'history'))
-      return ok({ list, page })
+      return ok({ list, page } satisfies HistoryWire)
     })
 
     const MsgId = Type.String({ minLength: 1, maxLength: 64 })
@@ -168,9 +170,9 @@ export const chatArea: Area = {
       const r = repo.byMsgid(req.body.id)
       // only the one it was sent to hears it for the first time
       if (!r || r.msgsys !== 0 || (r.from_id !== req.userId && r.to_id !== req.userId)) return fail('消息不存在')
-      if (r.to_id !== req.userId) return ok({ isread: r.isread })
+      if (r.to_id !== req.userId) return ok({ isread: r.isread } satisfies ReadMarkWire)
       if (r.msgtype === VOICE && !r.isread) repo.markRead(r.id)
-      return ok({ isread: r.msgtype === VOICE ? 1 : r.isread })
+      return ok({ isread: r.msgtype === VOICE ? 1 : r.isread } satisfies ReadMarkWire)
     })
 
     app.post('/apihome/websocketchat/SetMsgType', { schema: { body: fields({ msgid: MsgId }, ['msgid']) } }, async (req) => {
@@ -180,7 +182,7 @@ export const chatArea: Area = {
       if (r.msgtype === PHONE_REQUEST && r.to_id !== req.userId) return fail('不能授权自己的请求')
       if (r.msgtype !== PHONE_REQUEST && r.msgtype !== QUOTATION) return fail('消息不支持此操作')
       repo.markRead(r.id)
-      return ok({ isread: 1 })
+      return ok({ isread: 1 } satisfies ReadMarkWire)
     })
 
     app.post('/apihome/websocketchat/UploadAudio', { config: { upload: true } }, async (req) => {
@@ -202,7 +204,7 @@ export const chatArea: Area = {
         await got.file.discard()
         return fail('存储空间已满')
       }
-      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel, ...voiceLength(d) }, '上传成功')
+      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel, ...voiceLength(d) } satisfies UploadedAudioWire, '上传成功')
     })
 
     app.post('/apiHome/api/getmymessage', { schema: { body: fields({ page: LooseId, limit: LooseId, msgtype: LooseId }) } }, async (req) => {
@@ -223,10 +225,10 @@ export const chatArea: Area = {
           const other = repo.person(r.other)
           return { avatar: other ? avatarOf(other, origin) : '', username: other ? displayName(other) : '', lastmsg: lastText(r), time: timeText(r.created_at), mine_id: String(me), to_id: String(r.other) }
         })
-        return ok({ list, page })
+        return ok({ list, page } satisfies MessagePageWire)
       }
-      if (msgtype === '1') return ok({ list: repo.mentions(me, limit, offset).map((r) => ({ userinfo: who(r.from_id), content: r.content, time: timeText(r.created_at) })), page })
-      if (msgtype === '2') return ok({ list: repo.notices(me, limit, offset).map((r) => ({ time: timeText(r.created_at), title: r.title, remark: r.remark, user: who(r.from_id) })), page })
+      if (msgtype === '1') return ok({ list: repo.mentions(me, limit, offset).map((r) => ({ userinfo: who(r.from_id), content: r.content, time: timeText(r.created_at) })), page } satisfies MessagePageWire)
+      if (msgtype === '2') return ok({ list: repo.notices(me, limit, offset).map((r) => ({ time: timeText(r.created_at), title: r.title, remark: r.remark, user: who(r.from_id) })), page } satisfies MessagePageWire)
       return fail('参数错误：msgtype格式不正确')
     })
 
@@ -254,13 +256,12 @@ export const chatArea: Area = {
           const now = findToken(ctx.db, token)
           if (!now || now.expires_at <= Date.now() || now.user_id !== userId) return socket.close(1008, 'token')
           if (verdict === 'drop' || isBinary) return
-          const frame = parseObject(String(data))
-          const mine = frame?.mine as Record<string, unknown> | undefined
-          const to = frame?.to as Record<string, unknown> | undefined
-          if (!mine || typeof mine !== 'object' || !to || typeof to !== 'object') return
+          const frame = readFrame(String(data))
+          if (!frame) return
+          const { mine, to } = frame
           // a frame speaks only for the connection's own user
           if (chatId(mine.id) !== userId) return
-          const out: Outgoing = { to: chatId(to.id) ?? 0, msgsys: Number(mine.msgsys ?? 0), msgtype: Number(mine.msgtype ?? 0), content: typeof mine.content === 'string' ? mine.content : '', msgid: mine.msgid }
+          const out: Outgoing = { to: chatId(to.id) ?? 0, msgsys: mine.msgsys ?? 0, msgtype: mine.msgtype ?? 0, content: mine.content, msgid: mine.msgid }
           try {
             settle(acceptMessage(repo, userId, out, rule))
           } catch (e) {

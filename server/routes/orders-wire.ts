@@ -1,4 +1,5 @@
 // How orders go over the wire: states by kind, money and time as text, the list row and the product detail.
+import type { OrderSummaryWire, ProductOrderDetailWire } from '../../src/api/types/orders'
 import type { ItemRow, OrderRecord } from '../repos/orders'
 
 export const PAGE_SIZE = 10
@@ -75,7 +76,8 @@ export const durationText = (sec: number) => (sec < 60 ? `${sec}秒` : `${Math.r
 
 export const address = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
 
-export function summary(o: OrderRecord, list: ItemRow[], origin: string, now: number) {
+/** A row of the order list, as the app's list reads it. */
+export function summary(o: OrderRecord, list: ItemRow[], origin: string, now: number): OrderSummaryWire {
   const kind = o.producttype === PRODUCT ? 1 : 0
   const code = o.orderstate
   const running = kind === 0 && code === 3
@@ -110,7 +112,7 @@ export function summary(o: OrderRecord, list: ItemRow[], origin: string, now: nu
   }
 }
 
-export function productDetail(o: OrderRecord, list: ItemRow[], origin: string, now: number) {
+export function productDetail(o: OrderRecord, list: ItemRow[], origin: string, now: number): ProductOrderDetailWire {
   const code = o.orderstate
   return {
     id: o.id,

@@ -1,3 +1,4 @@
+import type { UploadedFile } from '../../src/api/types/files'
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { DEMO_PHONE } from '../db/seed'
@@ -60,7 +61,7 @@ export const recordingArea: Area = {
         await got.file.discard()
         return fail('录音已达上限')
       }
-      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel }, '上传成功')
+      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel } satisfies UploadedFile, '上传成功')
     })
 
     app.post('/apiHome/shopmall/canStopStateChangeById', { schema: { body: fields({ id: LooseId }) } }, async (req) => {

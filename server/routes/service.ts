@@ -1,3 +1,5 @@
+import type { ScanResultWire } from '../../src/api/types/service'
+import type { ServiceOrderDetailWire } from '../../src/api/types/service-detail'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Area } from '../area'
@@ -33,7 +35,7 @@ export function parseMinutes(typed: string, max: number): number | undefined {
 const address = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
 
 /** The whole service order as the detail screen shows it, with the clock at `now`. */
-export function serviceDetail(o: OrderRecord, items: ItemRow[], extras: ExtraRow[], origin: string, now: number) {
+export function serviceDetail(o: OrderRecord, items: ItemRow[], extras: ExtraRow[], origin: string, now: number): ServiceOrderDetailWire {
   const code = o.orderstate
   const running = code === 3
   const clock = running ? serviceClock(o, now) : { upTime: 0, isChaoShi: false, tickFromNow: 0 }
@@ -96,7 +98,7 @@ export const serviceArea: Area = {
         productinfo: orders.items([o.id]).map((i) => `${i.productname} x${i.count}`),
         yuyue: o.yuyue,
         servicestime: String(Math.round(o.duration_sec / 60)),
-      })
+      } satisfies ScanResultWire)
     })
 
     app.post(

@@ -3,7 +3,7 @@ import type { FilesService, HttpService, Navigation, StorageService, UiService }
 import { ENDPOINTS, parserOf, type BodyArgs, type DataOf, type Endpoint, type EndpointName } from './endpoints'
 import type { Params } from './params'
 import { readReply, type ApiReply, type Reply } from './reply'
-import { SOURCE, TO_PAGE_LOGIN, TOKEN } from './storage-keys'
+import { TOKEN_CALL_SOURCE, SIGN_IN_REDIRECT_PENDING, TOKEN } from './storage-keys'
 import { callOf, wireRequest, type RequestOptions } from './wire'
 
 export type { ApiReply, Reply } from './reply'
@@ -88,7 +88,7 @@ export class ApiClient {
       method: 'get',
       count: 1,
       instanceURL: ENDPOINTS.token.path,
-      params: { id: now, source: this.deps.storage.get(SOURCE), version: this.deps.params.version },
+      params: { id: now, source: this.deps.storage.get(TOKEN_CALL_SOURCE), version: this.deps.params.version },
     })
   }
 
@@ -162,13 +162,13 @@ export class ApiClient {
 
   private redirectToLogin(): void {
     const { storage, ui, navigation } = this.deps
-    const pending = storage.get(TO_PAGE_LOGIN)
+    const pending = storage.get(SIGN_IN_REDIRECT_PENDING)
     if (pending !== '0' && pending !== 0) return
-    storage.set(TO_PAGE_LOGIN, '1')
+    storage.set(SIGN_IN_REDIRECT_PENDING, '1')
     ui.toast('用户未登录，请先登录', { icon: 'none' })
     setTimeout(() => {
       navigation.open(this.deps.signInPage)
-      storage.set(TO_PAGE_LOGIN, '0')
+      storage.set(SIGN_IN_REDIRECT_PENDING, '0')
     }, REDIRECT_DELAY_MS)
   }
 

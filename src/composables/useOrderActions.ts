@@ -6,7 +6,7 @@ import type { OrderKind, StaffEntry } from '../api/types/orders'
 import { useApp } from '../app/context'
 import { loadServiceRecorder } from '../app/recording/loader'
 import type { OrderDialogMode, RefundDecision } from '../components/order-dialog'
-import { decodeComponent } from '../lib/escape'
+import type { PageQueryOf } from '../app/routes'
 import { amountText } from '../lib/money-text'
 import { markOrderChanged } from './order-changes'
 
@@ -37,10 +37,10 @@ const DIALOG_ACTION: Record<OrderDialogMode, string> = { remark: '备注', price
 
 const NONE: readonly string[] = Object.freeze([])
 
-/** The order id of a page address; the list and the service start write it as a URI component. */
-export function orderIdOf(query: Record<string, string | undefined>): string {
-  const v = query.id
-  return typeof v === 'string' ? decodeComponent(v) : ''
+/** The order id of a detail's address. */
+export function orderIdOf(query: PageQueryOf<'/pages/order/detail' | '/pages/order/detail2'>): string {
+  // the navigator decoded it once already, as the route declares
+  return query.id ?? ''
 }
 
 /**

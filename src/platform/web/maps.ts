@@ -1,6 +1,8 @@
 // Maps in a browser: no other apps to hand over to, so an app address becomes the same map
 // provider's public web page, opened in a new tab.
 import { joinUrl, type Params } from '../../api/params'
+import { fieldsOf } from '../../api/reply'
+import type { GeocodeWire } from '../../api/types/geo'
 import { NETWORK_TIMEOUT_MS } from '../../config'
 import type { HttpService, LatLon, MapHandOff, StorageService } from '../types'
 
@@ -105,7 +107,8 @@ export function createWebMaps(deps: Deps): MapHandOff {
       })
       const body: unknown = JSON.parse(res.body)
       if (!isRecord(body) || body.state !== true || !isRecord(body.data)) return null
-      return inRange(body.data.lat, body.data.lon)
+      const at = fieldsOf<GeocodeWire>(body.data)
+      return inRange(at.lat, at.lon)
     } catch {
       return null
     }
