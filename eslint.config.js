@@ -77,6 +77,11 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // the app and the server say what they hold; tests and scenarios may reach into replies loosely
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
   {
     files: ['src/app/**/*.{ts,vue}', 'src/main.ts'],
     rules: { 'no-restricted-syntax': ['error', ...APP_SYNTAX] },

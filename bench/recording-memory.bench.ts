@@ -68,7 +68,7 @@ async function advance(ms: number) {
 const { createFakePlatform } = await import('../tests/fake-platform')
 const { createAppContext } = await import('../src/app/context')
 const { createParams } = await import('../src/api/params')
-const { ServiceRecorder, UPLOAD_URL, CAN_STOP_URL, VOICE_RECORD_ID } = await import('../src/app/service-recorder')
+const { ServiceRecorder, UPLOAD_URL, CAN_STOP_URL, RECORDING_ORDER_ID } = await import('../src/app/service-recorder')
 const { createWebRecorder } = await import('../src/platform/web/recorder')
 const { createWebFiles } = await import('../src/platform/web/files')
 
@@ -179,7 +179,7 @@ async function runService(leaky: boolean) {
   const rec = new ServiceRecorder(app, { settings: { firstChunkMs: CHUNK_MS, chunkMs: CHUNK_MS } })
   rec.registerStopHandler()
   rec.startPoll()
-  platform.storage.set(VOICE_RECORD_ID, 1001)
+  platform.storage.set(RECORDING_ORDER_ID, 1001)
   rec.start()
 
   /** Runs the service on to the given minute; the harness's own request log is emptied on the way. */

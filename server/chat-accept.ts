@@ -1,5 +1,8 @@
 // What a sent message may be before it is stored: its kind, its text, files that are the sender's own.
 import { randomUUID } from 'node:crypto'
+import { Type, type Static } from 'typebox'
+import { Compile } from 'typebox/compile'
+import type { ChatFrame } from '../src/api/types/chat'
 import type { ChatRecord, ChatRepo } from './repos/chat'
 import { hostAllowed } from './reply'
 import type { Settings } from './settings'
@@ -36,6 +39,37 @@ export function localPath(addr: string, rule: AddressRule, kind: 'image' | 'voic
   }
   if (path.split('/').some((s) => s === '..' || s === '.')) return undefined
   return rule.allowed(path, kind) ? path : undefined
+}
+
+const PartyId = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])
+
+/** A socket frame as the server takes it; other fields (names, avatars) are ignored. */
+export const ChatFrameSchema = Type.Object({
+  mine: Type.Object({
+    id: PartyId,
+    content: Type.String({ maxLength: CHAT_CONTENT_MAX }),
+    msgtype: Type.Optional(Type.Integer()),
+    msgsys: Type.Optional(Type.Integer()),
+    msgid: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+  to: Type.Object({ id: PartyId }),
+})
+export type ChatFrameIn = Static<typeof ChatFrameSchema>
+// what the app sends must pass the schema: a field renamed on either side fails the type check
+const _appFramesPass = (f: ChatFrame): ChatFrameIn => f
+void _appFramesPass
+
+const frameCheck = Compile(ChatFrameSchema)
+
+/** The frame of a socket message, or undefined for text that is no JSON or not of the frame's shape. */
+export function readFrame(text: string): ChatFrameIn | undefined {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  return frameCheck.Check(v) ? v : undefined
 }
 
 /** What one party sends: the fields of a socket frame or of the development console. */

@@ -50,6 +50,8 @@ describe('lint boundaries', () => {
     ['src/app/probe.ts', "declare const deps: any\ndeps.storage.remove('VOICE_RECORD_ID')", 'no-restricted-syntax'],
     [page, "declare const api: any\napi.post('/apiHome/shopmall/getShopManager')", 'no-restricted-syntax'],
     [component, "declare const app: any\napp.api.upload('/apihome/api/UploadFile', 'p')", 'no-restricted-syntax'],
+    [page, 'export const loose = (v: any) => v', '@typescript-eslint/no-explicit-any'],
+    ['server/routes/probe.ts', 'export type Row = any', '@typescript-eslint/no-explicit-any'],
   ])('%s: %s fails with %s', async (file, code, rule) => {
     expect(await lintErrors(file, code)).toContain(rule)
   })
@@ -60,7 +62,7 @@ describe('lint boundaries', () => {
     [page, "import { useApp } from '../../app/context'\nimport { usePlatform } from '../../platform'\nimport { pageUrl } from '../../app/routes'\nexport const x = [useApp, usePlatform, pageUrl]"],
     ['src/platform/web/probe.ts', 'export const w = window.innerWidth'],
     ['src/app/probe.ts', "import { ROUTES } from './routes'\nexport const r = ROUTES"],
-    [page, "declare const api: any, nav: any, storage: any, TOKEN: string, pageUrl: (p: string) => string\napi.call('getShopManager')\nnav.open(pageUrl('/pages/shop/shop'))\nstorage.get(TOKEN)\nexport const d = '123'.replace('1', '')"],
+    [page, "declare const api: { call(n: string): void }, nav: { open(a: string): void }, storage: { get(k: string): unknown }, TOKEN: string, pageUrl: (p: string) => string\napi.call('getShopManager')\nnav.open(pageUrl('/pages/shop/shop'))\nstorage.get(TOKEN)\nexport const d = '123'.replace('1', '')"],
   ])('%s: %s passes', async (file, code) => {
     expect(await lintErrors(file, code)).toEqual([])
   })

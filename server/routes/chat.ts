@@ -1,9 +1,9 @@
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { findToken } from '../auth'
-import { acceptMessage, type AddressRule, type Accepted, type Outgoing } from '../chat-accept'
+import { acceptMessage, readFrame, type AddressRule, type Accepted, type Outgoing } from '../chat-accept'
 import { ChatHub, FrameRate } from '../chat-hub'
-import { displayName, avatarOf, GRANTED, IMAGE, lastText, PHONE_REQUEST, QUOTATION, TEXT, VOICE, wireMessage, parseObject } from '../chat-wire'
+import { displayName, avatarOf, GRANTED, IMAGE, lastText, PHONE_REQUEST, QUOTATION, TEXT, VOICE, wireMessage } from '../chat-wire'
 import type { DB } from '../db'
 import { DEMO_PHONE } from '../db/seed'
 import { coreRepo } from '../repos/core'
@@ -243,13 +243,12 @@ export const chatArea: Area = {
           const now = findToken(ctx.db, token)
           if (!now || now.expires_at <= Date.now() || now.user_id !== userId) return socket.close(1008, 'token')
           if (verdict === 'drop' || isBinary) return
-          const frame = parseObject(String(data))
-          const mine = frame?.mine as Record<string, unknown> | undefined
-          const to = frame?.to as Record<string, unknown> | undefined
-          if (!mine || typeof mine !== 'object' || !to || typeof to !== 'object') return
+          const frame = readFrame(String(data))
+          if (!frame) return
+          const { mine, to } = frame
           // a frame speaks only for the connection's own user
           if (chatId(mine.id) !== userId) return
-          const out: Outgoing = { to: chatId(to.id) ?? 0, msgsys: Number(mine.msgsys ?? 0), msgtype: Number(mine.msgtype ?? 0), content: typeof mine.content === 'string' ? mine.content : '', msgid: mine.msgid }
+          const out: Outgoing = { to: chatId(to.id) ?? 0, msgsys: mine.msgsys ?? 0, msgtype: mine.msgtype ?? 0, content: mine.content, msgid: mine.msgid }
           try {
             settle(acceptMessage(repo, userId, out, rule))
           } catch (e) {

@@ -3,7 +3,7 @@ import type { FilesService, HttpService, Navigation, StorageService, UiService }
 import { ENDPOINTS, parserOf, type BodyArgs, type DataOf, type Endpoint, type EndpointName } from './endpoints'
 import type { Params } from './params'
 import { readReply, type ApiReply, type Reply } from './reply'
-import { SOURCE, TO_PAGE_LOGIN, TOKEN } from './storage-keys'
+import { TOKEN_CALL_SOURCE, SIGN_IN_REDIRECT_PENDING, TOKEN } from './storage-keys'
 import { callOf, wireRequest, type RequestOptions } from './wire'
 
 export type { ApiReply, Reply } from './reply'
@@ -68,15 +68,15 @@ export class ApiClient {
   }
 
   /** A "post" whose failure resolves to null, for screens that only hide their indicator on failure. */
-  post<T = any>(url: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<ApiReply<T> | null> {
+  post<T = unknown>(url: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<ApiReply<T> | null> {
     return this.settle(this.request({ url, method: 'post', data, header }))
   }
 
-  get<T = any>(url: string, params?: Record<string, unknown>): Promise<ApiReply<T> | null> {
+  get<T = unknown>(url: string, params?: Record<string, unknown>): Promise<ApiReply<T> | null> {
     return this.settle(this.request({ url, method: 'get', params }))
   }
 
-  upload<T = any>(url: string, filePath: string, formData?: Record<string, unknown>): Promise<ApiReply<T> | null> {
+  upload<T = unknown>(url: string, filePath: string, formData?: Record<string, unknown>): Promise<ApiReply<T> | null> {
     return this.settle(this.request({ url, method: 'upload', name: 'file', filePath, formData }))
   }
 
@@ -88,7 +88,7 @@ export class ApiClient {
       method: 'get',
       count: 1,
       instanceURL: ENDPOINTS.token.path,
-      params: { id: now, source: this.deps.storage.get(SOURCE), version: this.deps.params.version },
+      params: { id: now, source: this.deps.storage.get(TOKEN_CALL_SOURCE), version: this.deps.params.version },
     })
   }
 
@@ -162,13 +162,13 @@ export class ApiClient {
 
   private redirectToLogin(): void {
     const { storage, ui, navigation } = this.deps
-    const pending = storage.get(TO_PAGE_LOGIN)
+    const pending = storage.get(SIGN_IN_REDIRECT_PENDING)
     if (pending !== '0' && pending !== 0) return
-    storage.set(TO_PAGE_LOGIN, '1')
+    storage.set(SIGN_IN_REDIRECT_PENDING, '1')
     ui.toast('用户未登录，请先登录', { icon: 'none' })
     setTimeout(() => {
       navigation.open(this.deps.signInPage)
-      storage.set(TO_PAGE_LOGIN, '0')
+      storage.set(SIGN_IN_REDIRECT_PENDING, '0')
     }, REDIRECT_DELAY_MS)
   }
 

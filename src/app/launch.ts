@@ -1,7 +1,7 @@
 import { joinUrl } from '../api/params'
 import type { AppContext } from './context'
 import type { PagePath } from './routes'
-import { TO_PAGE_LOGIN } from '../api/storage-keys'
+import { SIGN_IN_REDIRECT_PENDING } from '../api/storage-keys'
 
 export const PUSH_ROUTE_DELAY_MS = 1000
 export const ORDER_LIST = '/pages/order/list' satisfies PagePath
@@ -49,7 +49,7 @@ export function playNewOrderSound(app: AppContext): void {
 /** Once per start of the app. */
 export function launch(app: AppContext, hooks: LaunchHooks = {}): void {
   const { storage, system, push } = app.platform
-  storage.set(TO_PAGE_LOGIN, 0)
+  storage.set(SIGN_IN_REDIRECT_PENDING, 0)
   system.lockPortrait()
   hooks.registerStopHandler?.()
   push.on('click', (m) => {

@@ -2,14 +2,12 @@
 // arriving while the list is empty, replace the list, later pages are appended (or put in front);
 // a short or empty page ends the list; a reset empties it and starts again at page 1.
 //
-// A list page:
-//   const list = usePagedList<Row>({ fetch: (page) => api.post(PATH, { page }), on: ['load', 'pull', 'bottom'] })
+// A list page takes the typed reply of a named endpoint that answers pages of rows:
+//   const list = usePagedList({ fetch: (page) => api.call('getOrderList', { page, ... }), row: toRow, on: ['load', 'pull', 'bottom'] })
 //   <Row v-for="r in list.rows.value" ... /> <ListStatus :loading="list.loading.value" :more="list.more.value" />
 import { computed, ref, type Ref } from 'vue'
-import type { ApiReply } from '../api/client'
-import { isOk } from '../api/reply'
+import type { Paged, Reply } from '../api/reply'
 import { useApp } from '../app/context'
-import { asArray, isRecord } from '../lib/shape'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from '../platform'
 
 export const PAGE_SIZE = 10
@@ -33,13 +31,11 @@ export interface ListGroup {
 }
 export const createListGroup = (): ListGroup => ({ more: ref(true), inflight: ref(0) })
 
-export interface PagedListOptions<Row> {
-  /** sends the request for page `page`; the reply, or null when none could be read */
-  fetch: (page: number) => Promise<ApiReply | null>
-  /** the rows of a true reply; `data.list` by default */
-  pick?: (reply: ApiReply) => unknown
-  /** turns a raw row into a shown one; undefined leaves it out */
-  row?: (raw: unknown) => Row | undefined
+export interface PagedListOptions<Item, Row = Item> {
+  /** sends the request for page `page`; the parsed reply, or null when none could be read */
+  fetch: (page: number) => Promise<Reply<Paged<Item>> | null>
+  /** turns a parsed row into a shown one; undefined leaves it out */
+  row?: (item: Item) => Row | undefined
   /** a page with fewer rows ends the list */
   pageSize?: number
   /** later pages go in front of the list (older chat history) */
@@ -52,7 +48,7 @@ export interface PagedListOptions<Row> {
   /** shares "more" and the running request with other lists */
   group?: ListGroup
   /** what a false reply does; its message as a toast without icon by default */
-  onRefused?: (reply: ApiReply) => void
+  onRefused?: (reply: Reply<unknown>) => void
   /**
    * a row's identity: an added page leaves out rows already shown (new rows at the head of the
    * server's list push the older ones onto the next page); the page still counts in full
@@ -60,19 +56,16 @@ export interface PagedListOptions<Row> {
   key?: (row: Row) => unknown
 }
 
-const servedPage = (reply: ApiReply, asked: number): number => {
-  const p = isRecord(reply.data) ? Number(reply.data.page) : NaN
-  return Number.isInteger(p) && p > 0 ? p : asked
-}
+const servedPage = (page: number, asked: number): number => (Number.isInteger(page) && page > 0 ? page : asked)
 
-export function usePagedList<Row = any>(opts: PagedListOptions<Row>) {
+export function usePagedList<Item, Row = Item>(opts: PagedListOptions<Item, Row>) {
   const { msg } = useApp()
   const size = opts.pageSize ?? PAGE_SIZE
   const guard = opts.guard ?? 'none'
   const group = opts.group ?? createListGroup()
-  const pick = opts.pick ?? ((r: ApiReply) => (isRecord(r.data) ? r.data.list : undefined))
-  const toRow = opts.row ?? ((raw: unknown) => raw as Row)
-  const onRefused = opts.onRefused ?? ((r: ApiReply) => msg(r.message))
+  // without a reader the parsed rows are the shown ones (Row is Item then)
+  const toRow = opts.row ?? ((item: Item) => item as unknown as Row)
+  const onRefused = opts.onRefused ?? ((r: Reply<unknown>) => msg(r.message))
   const on = new Set(opts.on ?? [])
   const page$ = on.has('pull') ? usePage() : null
 
@@ -90,7 +83,7 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>) {
     const asked = page.value + 1
     mine.value++
     group.inflight.value++
-    let reply: ApiReply | null = null
+    let reply: Reply<Paged<Item>> | null = null
     try {
       reply = await opts.fetch(asked)
     } catch {
@@ -107,16 +100,14 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>) {
       return
     }
     failed.value = false
-    if (!isOk(reply)) return onRefused(reply)
-    const got = asArray(pick(reply))
-      .map(toRow)
-      .filter((r): r is Row => r !== undefined)
+    if (!reply.ok) return onRefused(reply)
+    const got = reply.data.list.map(toRow).filter((r): r is Row => r !== undefined)
     if (!got.length) {
       more.value = false
       return
     }
     if (got.length < size) more.value = false
-    const served = servedPage(reply, asked)
+    const served = servedPage(reply.data.page, asked)
     if (!rows.value.length || served === 1) rows.value = got
     else {
       const key = opts.key
@@ -160,4 +151,4 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>) {
   return { rows, page, more, loading, busy, failed, state, load, reset, clear }
 }
 
-export type PagedList<Row = any> = ReturnType<typeof usePagedList<Row>>
+export type PagedList<Row> = ReturnType<typeof usePagedList<unknown, Row>>

@@ -1,6 +1,6 @@
 // Guards for reading server replies whose fields may be missing or of the wrong type.
 
-export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export const asArray = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 

@@ -35,7 +35,7 @@ export type Json = null | boolean | number | string | Json[] | { [k: string]: Js
 
 export interface StorageService {
   /** A missing key reads as "" (empty text). */
-  get(key: string): any
+  get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
 }

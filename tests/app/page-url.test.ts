@@ -1,7 +1,6 @@
 // Page addresses are built from the route table's paths only; the type check refuses any other.
 import { describe, expect, it } from 'vitest'
-import { asWritten, pageUrl, ROUTE_TABLE, ROUTES, TABS, type PagePath } from '../../src/app/routes'
-import { legacyEscape } from '../../src/lib/escape'
+import { pageUrl, ROUTE_TABLE, ROUTES, TABS, type PagePath } from '../../src/app/routes'
 
 describe('pageUrl', () => {
   it.each([
@@ -10,18 +9,29 @@ describe('pageUrl', () => {
     [['/pages/login/code', { phone: '1', logintype: '', from: undefined }], '/pages/login/code?phone=1&logintype='],
     [['/pages/login/mobile', { logintype: 1 }], '/pages/login/mobile?logintype=1'],
     [['/pages/join/crad', { formData: '{"a":"&=#%"}' }], '/pages/join/crad?formData=%7B%22a%22%3A%22%26%3D%23%25%22%7D'],
-    [['/pages/web/view', { url: 'http://a/b c', title: '协议' }, legacyEscape], '/pages/web/view?url=http%3A//a/b%20c&title=%u534F%u8BAE'],
-    [['/pages/order/scan', { id: 'A-1' }, asWritten], '/pages/order/scan?id=A-1'],
+    [['/pages/web/view', { url: 'http://a/b c', title: '协议' }], '/pages/web/view?url=http%3A//a/b%20c&title=%u534F%u8BAE'],
+    [['/pages/order/scan', { id: 'A 1&x=2' }], '/pages/order/scan?id=A%201%26x%3D2'],
   ] as Array<[Parameters<typeof pageUrl>, string]>)('%j gives %s', (args, address) => {
     expect(pageUrl(...args)).toBe(address)
   })
 
-  it('gives back, through the page stack, the values it was given', () => {
-    const value = 'A&B %20 #1+2 店铺😀'
-    const a = ROUTE_TABLE.parse(pageUrl('/pages/join/join', { phone: value, from: 'ali' }))
-    expect(a?.path).toBe('/pages/join/join')
-    expect(decodeURIComponent(a!.query.phone)).toBe(value)
-    expect(a!.query.from).toBe('ali')
+  it.each([
+    ['/pages/join/join', 'phone'],
+    ['/pages/web/view', 'title'],
+    ['/pages/order/scan', 'id'],
+  ] as const)('gives %s, through the page stack, the %s it was given, decoded once', (path, field) => {
+    const value = 'A&B %20 %u4E2D #1+2 店铺😀'
+    const a = ROUTE_TABLE.parse(pageUrl(path, { [field]: value }))
+    expect(a?.path).toBe(path)
+    expect(a!.query[field]).toBe(value)
+  })
+
+  it.each([
+    ['a malformed component stays as written', '/pages/order/scan?id=50%', { id: '50%' }],
+    ['a field the route does not declare stays as written', '/pages/order/scan?id=1&x=%41', { id: '1', x: '%41' }],
+    ['a server address in the legacy form', '/pages/web/view?title=%u534F%u8BAE', { title: '协议' }],
+  ])('%s', (_l, address, query) => {
+    expect(ROUTE_TABLE.parse(address)?.query).toEqual(query)
   })
 
   it('knows the 55 pages, each path once, and the four tabs among them', () => {
@@ -37,6 +47,8 @@ describe('pageUrl', () => {
     // @ts-expect-error paths are written with their leading "/"
     const bare: PagePath = 'pages/index/index'
     const right: PagePath = '/pages/order/list'
-    expect([wrong, bare, right]).toHaveLength(3)
+    // @ts-expect-error the service start takes an id, nothing else
+    const field = pageUrl('/pages/order/scan', { orderid: 1 })
+    expect([wrong, bare, right, field]).toHaveLength(4)
   })
 })

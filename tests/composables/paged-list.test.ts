@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { ApiClient } from '../../src/api/client'
+import { asNumber, pagedOf, readReply } from '../../src/api/reply'
 import { useApp } from '../../src/app/context'
 import ListStatus from '../../src/components/ListStatus.vue'
 import { createListGroup, usePagedList, type PagedList, type PagedListOptions } from '../../src/composables/usePagedList'
@@ -25,12 +27,20 @@ function held() {
   }
 }
 
+type Item = Record<string, unknown>
+/** a list endpoint of the test: its reply parsed as every paged reply is */
+const fetchRows = (api: ApiClient, fields: Record<string, unknown>) => async (page: number) => {
+  const r = await api.post(ROWS, { page, ...fields })
+  return r && readReply(r, pagedOf((x): Item => x))
+}
+const byId = (x: Item) => ({ id: asNumber(x.id) })
+
 let list: PagedList<{ id: number }>
-type Opts = Omit<PagedListOptions<{ id: number }>, 'fetch'>
+type Opts = Omit<PagedListOptions<Item, { id: number }>, 'fetch'>
 function listPage(opts: Opts) {
   return defineComponent(() => {
     const { api } = useApp()
-    list = usePagedList({ fetch: (p) => api.post(ROWS, { page: p, kind: 1 }), ...opts })
+    list = usePagedList({ fetch: fetchRows(api, { kind: 1 }), row: byId, ...opts })
     return () =>
       h('div', [
         ...list.rows.value.map((r) => h('div', { class: 'row' }, String(r.id))),
@@ -169,15 +179,14 @@ describe('usePagedList: paging through a page of the route table', () => {
     expect(asked()).toEqual([])
   })
 
-  it('takes a custom picker, row reader and page size', async () => {
+  it('takes a row reader that leaves rows out, and a page size', async () => {
     await open(
       {
         on: ['load', 'bottom'],
         pageSize: 3,
-        pick: (r) => (r.data as any)?.rows,
-        row: (raw: any) => (typeof raw?.n === 'number' ? { id: raw.n } : undefined),
+        row: (x) => (typeof x.n === 'number' ? { id: x.n } : undefined),
       },
-      (r) => r.fake.reply(ROWS, { state: true, message: '', data: { rows: [{ n: 1 }, { bad: 1 }, { n: 3 }], page: 1 } }),
+      (r) => r.fake.reply(ROWS, { state: true, message: '', data: { list: [{ n: 1 }, { bad: 1 }, { n: 3 }], page: 1 } }),
     )
     expect(shown()).toEqual([1, 3])
     expect(list.more.value).toBe(false)
@@ -242,8 +251,8 @@ describe('usePagedList: loads that overlap', () => {
     let b!: PagedList<{ id: number }>
     const Tabs = defineComponent(() => {
       const { api } = useApp()
-      a = usePagedList({ fetch: (p) => api.post(ROWS, { page: p, msgtype: 0 }), group, guard: 'busy', stopAtEnd: true })
-      b = usePagedList({ fetch: (p) => api.post(ROWS, { page: p, msgtype: 1 }), group, guard: 'busy', stopAtEnd: true })
+      a = usePagedList({ fetch: fetchRows(api, { msgtype: 0 }), row: byId, group, guard: 'busy', stopAtEnd: true })
+      b = usePagedList({ fetch: fetchRows(api, { msgtype: 1 }), row: byId, group, guard: 'busy', stopAtEnd: true })
       return () => h('div')
     })
     rig = await mountPages({ '/pages/message/message': Tabs }, '/pages/message/message')

@@ -148,9 +148,9 @@ describe('page stack', () => {
     expect(log).toEqual([])
   })
 
-  it('keeps query values as they were written', () => {
-    nav.open('/pages/web/view?url=https%3A%2F%2Fa.test%2F%3Fx%3D1&title=%u6536')
-    expect(nav.top.value?.query).toEqual({ url: 'https%3A%2F%2Fa.test%2F%3Fx%3D1', title: '%u6536' })
+  it('decodes the query fields a route declares, in their form, and keeps others as written', () => {
+    nav.open('/pages/web/view?url=https%3A%2F%2Fa.test%2F%3Fx%3D1&title=%u6536&other=%u6536')
+    expect(nav.top.value?.query).toEqual({ url: 'https://a.test/?x=1', title: '收', other: '%u6536' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { VOICE_RECORD_ID, VOICE_RECORD_ID_TEMP } from '../../src/app/recording/keys'
+import { RECORDING_ORDER_ID, UNSENT_RECORDING_ORDER_ID } from '../../src/app/recording/keys'
 import { mountApp, type TestApp } from '../harness'
 import { click, dialogOpen, dialogParts, fieldsOf, P, pageToast, typeAndSubmit } from './list-helpers'
 
@@ -217,7 +217,7 @@ describe('actions', () => {
 
   it('"完成" asks nothing, sends source "1", reloads, and leaves the recording entries alone', async () => {
     let state = 3
-    await open(() => okReply(detail(state)), { [VOICE_RECORD_ID]: 'S1', [VOICE_RECORD_ID_TEMP]: 'S0' })
+    await open(() => okReply(detail(state)), { [RECORDING_ORDER_ID]: 'S1', [UNSENT_RECORDING_ORDER_ID]: 'S0' })
     t.fake.reply(COMPLETE, ok('订单已完成'))
     state = 4
     await tapHead('完成')
@@ -225,8 +225,8 @@ describe('actions', () => {
     expect(fieldsOf(t, COMPLETE)).toEqual([{ id: '5', source: '1' }])
     expect(pageToast()).toBe('订单已完成')
     expect(headButtons()).toEqual([])
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('S1')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID_TEMP)).toBe('S0')
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('S1')
+    expect(t.fake.platform.storage.get(UNSENT_RECORDING_ORDER_ID)).toBe('S0')
   })
 
   it('a refused "完成" shows the message and reads nothing', async () => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { serviceRecorderFor } from '../../src/app/service-recorder'
-import { VOICE_RECORD_ID, VOICE_RECORD_ID_TEMP } from '../../src/app/recording/keys'
+import { RECORDING_ORDER_ID, UNSENT_RECORDING_ORDER_ID } from '../../src/app/recording/keys'
 import { handOffAddress } from '../../src/pages/order/api'
 import type { TestApp } from '../harness'
 import {
@@ -245,12 +245,12 @@ describe('delivery and product completion', () => {
   })
 
   it('does not touch the recording entries when a product order is completed', async () => {
-    await open([order(7, 3)], 1, { storage: { [VOICE_RECORD_ID]: 'S1' } })
+    await open([order(7, 3)], 1, { storage: { [RECORDING_ORDER_ID]: 'S1' } })
     t.fake.reply(COMPLETE, ok('已完成'))
     await tapAction(t, 7, '完成')
     await flushPromises()
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('S1')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID_TEMP)).toBe('')
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('S1')
+    expect(t.fake.platform.storage.get(UNSENT_RECORDING_ORDER_ID)).toBe('')
   })
 })
 
@@ -265,7 +265,7 @@ describe('service completion', () => {
   })
 
   it('sends completeOrder, reloads, stops the recording and leaves the id under VOICE_RECORD_ID_Temp', async () => {
-    await open([order(7, 3)], 0, { storage: { [VOICE_RECORD_ID]: '7' } })
+    await open([order(7, 3)], 0, { storage: { [RECORDING_ORDER_ID]: '7' } })
     const recorder = serviceRecorderFor(t.app)
     recorder.start()
     const [{ id: recording }] = t.fake.recorder.starts
@@ -278,20 +278,20 @@ describe('service completion', () => {
     expect(pageToast()).toBe('服务已完成')
     expect(listPages()).toEqual(['1'])
     expect(t.fake.recorder.stops).toEqual([recording])
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID_TEMP)).toBe(7)
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('')
+    expect(t.fake.platform.storage.get(UNSENT_RECORDING_ORDER_ID)).toBe(7)
     recorder.dispose()
   })
 
   it('keeps the recording on a refused completion', async () => {
-    await open([order(7, 3)], 0, { storage: { [VOICE_RECORD_ID]: '7' } })
+    await open([order(7, 3)], 0, { storage: { [RECORDING_ORDER_ID]: '7' } })
     t.fake.reply(COMPLETE, no('服务尚未开始'))
     await tapAction(t, 7, '完成')
     t.fake.modals[0].resolve({ confirm: true, cancel: false })
     await t.settle()
     expect(pageToast()).toBe('服务尚未开始')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('7')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID_TEMP)).toBe('')
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('7')
+    expect(t.fake.platform.storage.get(UNSENT_RECORDING_ORDER_ID)).toBe('')
     expect(t.fake.sent(LIST)).toEqual([])
   })
 

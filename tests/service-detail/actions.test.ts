@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { VOICE_RECORD_ID, VOICE_RECORD_ID_TEMP } from '../../src/app/recording/keys'
+import { RECORDING_ORDER_ID, UNSENT_RECORDING_ORDER_ID } from '../../src/app/recording/keys'
 import { serviceRecorderFor } from '../../src/app/service-recorder'
 import type { TestApp } from '../harness'
 import {
@@ -219,8 +219,8 @@ describe('pages it opens and the call', () => {
   it('keeps an id with address marks in one field when it opens another page', async () => {
     await open(3, {}, { id: encodeURIComponent('7&type=1') })
     await tapButton(t, '延时')
-    // encoded for the page it opens, which decodes it; no second field slips in
-    expect(t.fake.navigation.top.value?.query).toEqual({ id: encodeURIComponent('7&type=1') })
+    // encoded for the page it opens and decoded on the way in; no second field slips in
+    expect(t.fake.navigation.top.value?.query).toEqual({ id: '7&type=1' })
   })
 
   it.each([
@@ -239,7 +239,7 @@ describe('pages it opens and the call', () => {
 
 describe('ending the service', () => {
   it('completes without asking, reloads, stops the recording and leaves the id under VOICE_RECORD_ID_Temp', async () => {
-    await open(3, {}, { storage: { [VOICE_RECORD_ID]: '7' } })
+    await open(3, {}, { storage: { [RECORDING_ORDER_ID]: '7' } })
     const recorder = serviceRecorderFor(t.app)
     recorder.start()
     const [{ id: recording }] = t.fake.recorder.starts
@@ -252,8 +252,8 @@ describe('ending the service', () => {
     expect(pageToast()).toBe('服务已完成')
     expect(fieldsOf(t, DETAIL)).toEqual([{ id: '7' }])
     expect(t.fake.recorder.stops).toEqual([recording])
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID_TEMP)).toBe('7')
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('')
+    expect(t.fake.platform.storage.get(UNSENT_RECORDING_ORDER_ID)).toBe('7')
     expect(lines(t, '.detail-state')).toEqual(['已完成'])
     expect(buttons(t)).toEqual([])
     expect(t.page().querySelector('.detail-banner')).toBeNull()
@@ -261,21 +261,21 @@ describe('ending the service', () => {
   })
 
   it('keeps the recording and the record on a refused completion', async () => {
-    await open(3, {}, { storage: { [VOICE_RECORD_ID]: '7' } })
+    await open(3, {}, { storage: { [RECORDING_ORDER_ID]: '7' } })
     t.fake.reply(COMPLETE, no('服务尚未开始'))
     await tapButton(t, '结束')
     expect(pageToast()).toBe('服务尚未开始')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('7')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID_TEMP)).toBe('')
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('7')
+    expect(t.fake.platform.storage.get(UNSENT_RECORDING_ORDER_ID)).toBe('')
     expect(t.fake.sent(DETAIL)).toEqual([])
   })
 
   it('does nothing on a network failure', async () => {
-    await open(3, {}, { storage: { [VOICE_RECORD_ID]: '7' } })
+    await open(3, {}, { storage: { [RECORDING_ORDER_ID]: '7' } })
     t.fake.failNetwork(COMPLETE)
     await tapButton(t, '结束')
     expect(pageToast()).toBe('')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('7')
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('7')
     expect(t.fake.sent(DETAIL)).toEqual([])
   })
 

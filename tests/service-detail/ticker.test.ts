@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SHANGMENG } from '../../src/api/storage-keys'
+import { SERVICE_BEGUN_HANDOFF } from '../../src/api/storage-keys'
 import type { TestApp } from '../harness'
 import { banner, BEGIN_SOUND, buttons, DETAIL, detailReply, openDetail, OVERTIME_SOUND, pull, record } from './helpers'
 
@@ -112,9 +112,9 @@ describe('the running clock', () => {
 
 describe('the begin sound', () => {
   it('plays once after a service start, and not again on coming back from the delay page', async () => {
-    t = await openDetail({ storage: { [SHANGMENG]: '1' } })
+    t = await openDetail({ storage: { [SERVICE_BEGUN_HANDOFF]: '1' } })
     expect(sounds()).toEqual([[BEGIN_SOUND, true]])
-    expect(t.fake.platform.storage.get(SHANGMENG)).toBe('')
+    expect(t.fake.platform.storage.get(SERVICE_BEGUN_HANDOFF)).toBe('')
     await goAwayAndBack()
     expect(sounds()).toHaveLength(1)
   })
@@ -123,12 +123,12 @@ describe('the begin sound', () => {
     ['nothing stored', undefined],
     ['another value', '0'],
   ])('does not play with %s', async (_l, value) => {
-    t = await openDetail({ storage: value === undefined ? {} : { [SHANGMENG]: value } })
+    t = await openDetail({ storage: value === undefined ? {} : { [SERVICE_BEGUN_HANDOFF]: value } })
     expect(sounds()).toEqual([])
   })
 
   it('ignores a playback error: the page stays as it is and the player is let go', async () => {
-    t = await openDetail({ storage: { [SHANGMENG]: '1' } })
+    t = await openDetail({ storage: { [SERVICE_BEGUN_HANDOFF]: '1' } })
     const before = t.page().innerHTML
     t.fake.players[0].emitError()
     await flushPromises()

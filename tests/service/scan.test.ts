@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { HONGRUAN_SHIBIE, SHANGMENG, TOKEN, VOICE_RECORD_ID } from '../../src/api/storage-keys'
+import { FACE_CHECK_PASS, SERVICE_BEGUN_HANDOFF, TOKEN, RECORDING_ORDER_ID } from '../../src/api/storage-keys'
 import { byText, openPage, pick, pickerColumns, tap, typeInto, type TestApp } from '../harness'
 
 const P = '/apiHome/shopmall/'
@@ -18,7 +18,7 @@ afterEach(() => t?.unmount())
 
 async function open(load: unknown = loaded(), opts: { pass?: boolean; id?: string } = {}) {
   t = await openPage(`${SCAN}?id=${opts.id ?? '42'}`, {
-    storage: { [TOKEN]: 'tk', ...(opts.pass ? { [HONGRUAN_SHIBIE]: '1' } : {}) },
+    storage: { [TOKEN]: 'tk', ...(opts.pass ? { [FACE_CHECK_PASS]: '1' } : {}) },
     setup: (f) => (load === 'offline' ? f.failNetwork(LOAD) : f.reply(LOAD, load as object)),
   })
   await flushPromises()
@@ -84,7 +84,7 @@ describe('the appointment picker', () => {
     expect(pickerColumns(PICKER)[2]).toHaveLength(28)
     await pick(t, PICKER, ['2028年'], { cancel: true })
     expect(byText(t.page(), '2027-02-28 09:05')).toBeTruthy()
-    t.fake.platform.storage.set(HONGRUAN_SHIBIE, '1')
+    t.fake.platform.storage.set(FACE_CHECK_PASS, '1')
     await begin()
     expect(t.fake.sent(BEGIN).map((r) => r.fields)).toEqual([{ id: '42', yuyue: '2027-02-28 09:05', hours: '90' }])
   })
@@ -108,7 +108,7 @@ describe('beginning the service', () => {
     expect(t.fake.sent(BEGIN).map((r) => r.fields)).toEqual([{ id: '42', yuyue: '2026-12-24 10:30', hours: '120' }])
     const s = t.fake.platform.storage
     // "shangmeng" was left for the detail, which takes it and plays the begin sound once
-    expect([s.get(HONGRUAN_SHIBIE), s.get(VOICE_RECORD_ID), s.get(SHANGMENG)]).toEqual(['', '42', ''])
+    expect([s.get(FACE_CHECK_PASS), s.get(RECORDING_ORDER_ID), s.get(SERVICE_BEGUN_HANDOFF)]).toEqual(['', '42', ''])
     expect(t.fake.players.filter((p) => p.src.endsWith('begin.mp3')).map((p) => p.playing)).toEqual([true])
     expect(t.fake.recorder.starts).toHaveLength(1)
     expect(toastTexts()).toEqual(['服务已开始'])
@@ -126,8 +126,8 @@ describe('beginning the service', () => {
     expect(toastTexts()).toEqual(['该订单已开始服务'])
     expect(t.fake.toasts[0].icon).toBe('none')
     expect(top().path).toBe(SCAN)
-    expect(t.fake.platform.storage.get(HONGRUAN_SHIBIE)).toBe('')
-    expect(t.fake.platform.storage.get(VOICE_RECORD_ID)).toBe('')
+    expect(t.fake.platform.storage.get(FACE_CHECK_PASS)).toBe('')
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('')
     expect(t.fake.recorder.starts).toEqual([])
     await begin()
     expect(top().path).toBe(FACE)
@@ -166,6 +166,6 @@ describe('beginning the service', () => {
     expect(t.fake.toasts).toEqual([])
     expect(t.fake.loadings.every((l) => l.hidden)).toBe(true)
     expect(top().path).toBe(SCAN)
-    expect(t.fake.platform.storage.get(HONGRUAN_SHIBIE)).toBe('')
+    expect(t.fake.platform.storage.get(FACE_CHECK_PASS)).toBe('')
   })
 })

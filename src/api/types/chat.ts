@@ -31,6 +31,12 @@ export const parseChatHome = (v: unknown): ChatHome => {
   return { mineInfo: profile(d.mineInfo), toInfo: profile(d.toInfo) }
 }
 
+/** What the app sends over the chat socket: one message of `mine` for the party `to`. */
+export interface ChatFrame {
+  mine: { id: string; username: string; avatar: string; mine: true; content: string; msgtype?: number; msgsys?: number; msgid?: string }
+  to: { id: string; type: 'friend' }
+}
+
 export interface VoiceContent {
   tempFilePath: string
   fileSize?: number

@@ -1,16 +1,16 @@
 // What every successful sign-in of the login screens does: keep the server's sign-in entries
 // exactly as sent, then start the app afresh on the dashboard.
-import { IS_LOGIN, TOKEN, U_LOGIN, USER_KEY } from '../../api/storage-keys'
+import { SIGNED_IN, TOKEN, SIGN_IN_ULOGIN, SIGN_IN_USER_KEY } from '../../api/storage-keys'
 import type { SignInData } from '../../api/types/account'
 import type { AppContext } from '../../app/context'
 import { ENTRY_PAGE } from '../../app/routes'
 
 export function storeSignIn(app: AppContext, d: SignInData): void {
   const { storage, navigation } = app.platform
-  storage.set(IS_LOGIN, 1)
+  storage.set(SIGNED_IN, 1)
   storage.set(TOKEN, d.token)
-  storage.set(USER_KEY, d.userkey)
-  storage.set(U_LOGIN, d.ulogin)
+  storage.set(SIGN_IN_USER_KEY, d.userkey)
+  storage.set(SIGN_IN_ULOGIN, d.ulogin)
   navigation.relaunch(ENTRY_PAGE)
 }
 

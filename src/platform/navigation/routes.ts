@@ -1,7 +1,18 @@
 // What the page stack needs to know of a route, and how page addresses are read.
 // The app supplies its own table; nothing here knows the app's pages.
+import { decodeComponent, legacyEscape, legacyUnescape } from '../../lib/escape'
 
 export type NavButton = 'scan' | 'report' | 'add-product' | 'add-cate'
+
+/**
+ * How a query field is written in an address: as a URI component, in the legacy escape form
+ * (the web page screen, whose addresses also come from the server), or exactly as it is.
+ */
+export type QueryForm = 'uri' | 'legacy' | 'raw'
+
+const ENCODE: Record<QueryForm, (v: string) => string> = { uri: encodeURIComponent, legacy: legacyEscape, raw: (v) => v }
+const DECODE: Record<QueryForm, (v: string) => string> = { uri: decodeComponent, legacy: legacyUnescape, raw: (v) => v }
+export const encodeQueryValue = (form: QueryForm, value: string): string => ENCODE[form](value)
 
 export interface RouteDef {
   path: string
@@ -17,6 +28,8 @@ export interface RouteDef {
   barStyle?: { background: string; color: string }
   /** scrolling past the ends does not bounce */
   noBounce?: boolean
+  /** the query fields the page reads and how each is written; they reach the page decoded */
+  query?: Readonly<Record<string, QueryForm>>
 }
 
 export interface PageAddress {
@@ -48,23 +61,25 @@ export function createRouteTable(routes: readonly RouteDef[]): RouteTable {
       if (!path.startsWith('/')) path = '/' + path
       const route = find(path)
       if (!route) return undefined
-      return { path, query: parseQuery(q < 0 ? '' : address.slice(q + 1)), route }
+      return { path, query: parseQuery(q < 0 ? '' : address.slice(q + 1), route.query), route }
     },
   }
 }
 
 /**
- * Query values reach the page as they stand in the address, not decoded: a page decodes what
- * its opener encoded (legacy escape form, or URI components), as on the phone.
+ * The fields the route declares reach the page decoded by their form (malformed text stays as
+ * it is); any other field as it stands in the address.
  */
-function parseQuery(qs: string): Record<string, string> {
+function parseQuery(qs: string, forms: RouteDef['query']): Record<string, string> {
   const out: Record<string, string> = {}
   if (!qs) return out
   for (const part of qs.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    if (eq < 0) out[part] = ''
-    else out[part.slice(0, eq)] = part.slice(eq + 1)
+    const key = eq < 0 ? part : part.slice(0, eq)
+    const raw = eq < 0 ? '' : part.slice(eq + 1)
+    const form = forms && Object.hasOwn(forms, key) ? forms[key] : undefined
+    out[key] = form ? DECODE[form](raw) : raw
   }
   return out
 }
