@@ -9,6 +9,7 @@ import step6 from './steps/006-chat'
 import step7 from './steps/007-service-extras'
 import step8 from './steps/008-account-tab'
 import step15 from './steps/015-skills-videos-coupons'
+import step18 from './steps/018-catalogue'
 
 export type { Migration } from './step'
 
@@ -28,6 +29,7 @@ export const MIGRATIONS: Migration[] = [
   step7,
   step8,
   step15,
+  step18,
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

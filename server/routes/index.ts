@@ -11,6 +11,7 @@ import { recordingArea } from './recording'
 import { serviceArea } from './service'
 import { skillsArea } from './skills'
 import { couponsArea } from './coupons'
+import { catalogueArea } from './catalogue'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -26,4 +27,5 @@ export const AREAS: Area[] = [
   accountArea,
   skillsArea,
   couponsArea,
+  catalogueArea,
 ]

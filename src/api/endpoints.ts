@@ -15,6 +15,7 @@ import type * as service from './types/service'
 import * as shop from './types/shop'
 import type * as skills from './types/skills'
 import type * as coupons from './types/coupons'
+import type * as catalogue from './types/catalogue'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -50,6 +51,7 @@ const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
 const skillsOf = area(() => import('./types/skills'))
 const couponsOf = area(() => import('./types/coupons'))
+const catalogueOf = area(() => import('./types/catalogue'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -149,6 +151,20 @@ export const ENDPOINTS = {
   getQuanList: post<skills.PageRequest>()('/apiHome/shopmall/getQuanList', couponsOf((m) => m.parseCouponPage)),
   delQuan: post<skills.ItemIdRequest>()('/apiHome/shopmall/delQuan', ignoreData),
   addQuan: post<coupons.NewCoupon>()('/apiHome/shopmall/addQuan', ignoreData),
+
+  // the catalogue: list, service and product editors, the shop's categories
+  getProductCateList: post<NoFields>()('/apiHome/shopmall/getProductCateList', catalogueOf((m) => m.parseProductCategories)),
+  getServerList: post<catalogue.ItemPageRequest>()('/apiHome/shopmall/getServerList', catalogueOf((m) => pagedOf(m.parseCatalogueRow))),
+  shangjia: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/shangjia', ignoreData),
+  delService: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/delService', ignoreData),
+  getServiceDetail: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/getServiceDetail', catalogueOf((m) => m.parseItemDetail)),
+  addService: post<catalogue.SaveServiceRequest>()('/apiHome/shopmall/addService', ignoreData),
+  addProduct: post<catalogue.SaveProductRequest>()('/apiHome/shopmall/addProduct', ignoreData),
+  getShopCateList: post<catalogue.PageRequest>()('/apiHome/shopmall/getShopCateList', catalogueOf((m) => pagedOf(m.parseShopCategoryRow))),
+  setShopCateDisable: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/setShopCateDisable', ignoreData),
+  delShopCateById: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/delShopCateById', ignoreData),
+  getShopCateById: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/getShopCateById', catalogueOf((m) => m.parseShopCategory)),
+  addShopCate: post<catalogue.SaveCategoryRequest>()('/apiHome/shopmall/addShopCate', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -22,6 +22,8 @@ const PUBLIC_API = [
   'POST /apihome/api/getshopapplycardinfo',
   'POST /apihome/api/saveshopapplyinfowhitmerchentplatform',
   'POST /apihome/api/uploadfile',
+  // the category picture's address form, sent on to the file
+  'GET /upload/*',
 ]
 
 const variants = (url: string): Array<[string, string]> => [
