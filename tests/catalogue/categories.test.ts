@@ -52,7 +52,7 @@ describe('category list', () => {
     expect(all(t, '.cate')).toHaveLength(4)
   })
 
-  it.each<[string, string, string, { state: boolean; message: string; data: object }]>([
+  it.each<[string, string, string, { state: boolean; message: string; data: unknown }]>([
     ['停用', '确定停用吗', '/apiHome/shopmall/setShopCateDisable', ok({}, '停用成功')],
     ['删除', '确定删除吗', '/apiHome/shopmall/delShopCateById', ok({}, '删除成功')],
     ['停用', '确定停用吗', '/apiHome/shopmall/setShopCateDisable', { state: false, message: '分类不存在', data: {} }],
