@@ -180,6 +180,18 @@ describe('product editor', () => {
     expect(all(t, '.tiptap img')).toHaveLength(1)
   })
 
+  it.each([
+    ['lists that are no lists', { ...LOADED, imgs: 'x', photo: null, content: 'html' }, 0, '请上传商品图片'],
+    ['numbers where texts go and a missing name', { ...LOADED, servicename: undefined, salesprice: { a: 1 }, cateid: null, content: [{ name: 5 }, 'x'] }, 1, '请填写服务名称'],
+  ])('a detail with %s loads as safe values and never saves half', async (_, data, pictures, message) => {
+    await open('/pages/shop/addP?id=3', { load: ok(data) })
+    expect(all(t, '.image-grid__pic img')).toHaveLength(pictures)
+    expect(t.text()).not.toContain('undefined')
+    await save()
+    expect(t.fake.toasts.at(-1)?.text).toBe(message)
+    expect(t.fake.sent(SAVE)).toEqual([])
+  })
+
   it('an edit whose load failed keeps saving blocked', async () => {
     await open('/pages/shop/addP?id=3', { load: { state: false, message: '商品不存在', data: {} } })
     await fill({ detail: '<p>x</p>' })
