@@ -113,6 +113,7 @@ describe('catalogue list', () => {
     await open({ list: (req: { fields: Record<string, string> }) => ok({ list: req.fields.page === '1' ? page(1, 10) : req.fields.page === '2' ? page(11, 3) : [], page: Number(req.fields.page) }) })
     await tap(t, '清洁用品')
     expect(sentList().at(-1)).toEqual({ page: '1', cateid: '5' })
+    expect(t.text()).not.toContain('暂无商品')
     expect(q(t, '.tab-strip__tab.is-active')!.textContent?.trim()).toBe('清洁用品')
     t.fake.navigation.top.value!.ctx.fireBottom()
     await t.settle()
@@ -139,6 +140,12 @@ describe('catalogue list', () => {
     expect(tabTexts()).toEqual(['全部', '清洁用品'])
     expect(q(t, '.tab-strip__tab.is-active')!.textContent?.trim()).toBe('清洁用品')
     expect(sentList().at(-1)).toEqual({ page: '1', cateid: '5' })
+  })
+
+  it('a category without items says so', async () => {
+    await open({ list: ok({ list: [], page: 1 }) })
+    expect(t.text()).toContain('暂无商品')
+    expect(names()).toEqual([])
   })
 
   it.each([
