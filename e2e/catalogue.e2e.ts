@@ -99,6 +99,7 @@ describe('catalogue', () => {
     await page.locator('.van-dialog', { hasText: '确定要上架吗?' }).waitFor()
     await page.locator('.van-dialog__confirm').click()
     await page.getByText('上架成功').waitFor()
+    await page.getByText('上架成功').waitFor({ state: 'hidden' })
     await row(page, 'e2e上门保洁（改）').click()
     await sheetChoice(page, '删除')
     await page.getByText('商品已上架,禁止删除').waitFor()
