@@ -48,6 +48,18 @@ async function choosePicture(page: Page, tap: () => Promise<void>) {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 }
 
+/** a finger drawn leftwards across the panes, as a swipe to the next tab */
+async function swipeLeft(page: Page) {
+  const box = (await screen(page, LIST).locator('.catalogue__panes').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + 120
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 40) })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 40 - i * 30) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const row = (page: Page, name: string) => screen(page, LIST).locator('.item', { hasText: name })
 const tabs = (page: Page) => screen(page, LIST).locator('.tab-strip__tab').allInnerTexts()
 
@@ -191,6 +203,10 @@ describe('catalogue', () => {
     await openByPush(page, LIST)
     await expect.poll(() => tabs(page), { timeout: 5000 }).toContain('e2e新分类')
     expect(await tabs(page)).not.toContain('节日礼盒')
+    // a swipe selects the neighbouring tab and loads its rows
+    await swipeLeft(page)
+    await expect.poll(() => screen(page, LIST).locator('.tab-strip__tab.is-active').innerText()).toBe('清洁用品')
+    await row(page, '多功能清洁剂').waitFor()
     await screen(page, LIST).locator('.tab-strip__tab', { hasText: 'e2e新分类' }).click()
     await shot(page, 'catalogue-new-tab')
 
