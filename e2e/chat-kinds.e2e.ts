@@ -214,11 +214,10 @@ describe('voice, phone authorisation and quotations in a chat', () => {
     await theirs.locator('.red-dot').waitFor({ state: 'detached' })
     expect(sent(wire, 'SetMsgType').slice(marked)).toEqual([{ msgid: theirId }])
     await expect.poll(async () => (await rowOf(theirId))?.isread).toBe(1)
-    // the address names no page of this app: the chat stays, and nothing complains
-    await page.waitForTimeout(500)
+    // the address names no page of this app: the chat stays, and says so
+    await toast().filter({ hasText: '此版本暂不能打开该报价单' }).waitFor()
     expect(await chat.isVisible()).toBe(true)
     expect(await page.locator('[data-page="/pages/quotation/xunjia"]').count()).toBe(0)
-    expect(await toast().count()).toBe(0)
     await noBlanks()
     await shot(page, 'chat-quotation-opened')
   })

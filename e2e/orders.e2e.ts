@@ -198,7 +198,7 @@ describe('order list against the local server', () => {
     expect(await field.inputValue()).toBe('89.00')
     // refused by the page, and by the server
     const refused: Array<[string, string]> = [
-      ['abc', '实付金额不能小于0元'],
+      ['abc', '实付金额格式不正确'],
       ['-1', '实付金额不能小于0元'],
       ['', '请填写实付金额'],
       ['1.234', '实付金额最多两位小数'],
@@ -216,7 +216,7 @@ describe('order list against the local server', () => {
     await field.fill('66.5')
     await page.locator('.order-dialog__submit').click()
     await toast(page, '改价成功')
-    expect(await row.locator('.row-amount').innerText()).toBe('实收:￥66.5')
+    expect(await row.locator('.row-amount').innerText()).toBe('实收:￥66.50')
     expect(stored(id).paymoney_cents).toBe(6650)
 
     await row.locator('.row-action', { hasText: '备注' }).click()
@@ -249,6 +249,9 @@ describe('order list against the local server', () => {
     const { page, list, close } = await openList()
     const refuse = await place({ producttype: 0, state: 2, username: '退款甲' })
     const agree = await place({ producttype: 0, state: 2, username: '退款乙' })
+    // each new order's push shows its tab (待服务); let both land before choosing 售后
+    await list.locator(`.order-row[data-id="${agree}"]`).waitFor()
+    await page.waitForTimeout(1200)
     for (const id of [refuse, agree]) expect((await rig.server.dev('/dev/order/refund', { id, refundType: '仅退款', refundReason: '临时有事' })).state).toBe(true)
     await tab(list, 'state-tab', '售后')
     const rowOf = (id: number) => list.locator(`.order-row[data-id="${id}"]`)
@@ -326,33 +329,25 @@ describe('order list against the local server', () => {
     await close()
   })
 
-  it('hears of a new order by push while the list is open, and a reload shows it', async () => {
+  it('hears of a new order by push while the list is open, and shows it on its tab', async () => {
     const { page, list, sent, close } = await openList()
     const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
     await expect.poll(async () => (await rig.server.dev('/dev/push', { cid, content: 'ping', payload: null })).data.delivered).toBe(1)
     // the merchant has read the first page of all orders, then looks at the dashboard, when the order comes in
     await tab(list, 'state-tab', '全部')
-    const before = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
-    expect(before).toHaveLength(10)
+    expect(await rows(list).count()).toBe(10)
     await page.locator('.van-tabbar-item').first().click()
     await page.locator('.menu-entry').first().waitFor()
     sent.length = 0
     const id = await place({ producttype: 0, state: 1, username: '推送新顾客' })
-    // the push brings the order tab to the front; the list keeps its filter and loads its next page,
-    // which the new order has shifted by one row: the row already shown is not shown twice
-    await expect.poll(() => sent.filter((s) => s.path === 'getOrderList').length, { timeout: 5000 }).toBeGreaterThan(0)
-    expect(await page.locator('.van-tabbar-item--active').innerText()).toContain('订单')
-    expect(await list.locator('.state-tab.is-active').innerText()).toBe('全部')
-    expect(sent.find((s) => s.path === 'getOrderList')!.fields).toEqual({ page: '2', ordertype: '-1', producttype: '0' })
-    await expect.poll(() => rows(list).count()).toBe(19)
-    const after = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
-    expect(new Set(after).size).toBe(19)
-    expect(after.slice(0, 10)).toEqual(before)
-    expect(after).not.toContain(String(id))
-    await tab(list, 'state-tab', '待支付')
+    // the push brings the order tab to the front on the new order's kind and state, read anew from
+    // its first page: the new order is the first row
     const row = list.locator(`.order-row[data-id="${id}"]`)
     await row.waitFor()
+    expect(await page.locator('.van-tabbar-item--active').innerText()).toContain('订单')
+    await expect.poll(() => list.locator('.state-tab.is-active').innerText()).toBe('待支付')
     expect(await rows(list).first().getAttribute('data-id')).toBe(String(id))
+    expect(sent.filter((s) => s.path === 'getOrderList').at(-1)!.fields).toEqual({ page: '1', ordertype: '1', producttype: '0' })
 
     // and while its own tab is on screen, a pull-down brings it in
     const next = await place({ producttype: 0, state: 1, username: '下拉刷新顾客' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
 
 const rig = serverAndBrowser({ smsCode: '1234', browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
@@ -167,6 +167,83 @@ describe('back closes what is open first', () => {
     expect(await form.isVisible()).toBe(true)
     await noOverlay(page)
     await shot(page, 'overlay-region-after-back')
+    await ctx.close()
+  })
+
+  it('every popup of the order, service start, settings and feedback screens: back closes it and the page stays', async () => {
+    const ctx = await phoneContext(rig.browser)
+    const { page } = await openSignedIn(ctx, rig.server)
+    await page.locator('.menu-entry').first().waitFor()
+    const shown = (sel: string) => page.locator(`${sel}:visible`)
+    /** opens a popup, presses the phone's back, and expects the popup gone and `screen` still on top */
+    async function backCloses(screen: Locator, open: () => Promise<unknown>, popup: string, name: string) {
+      await open()
+      await shown(popup).first().waitFor()
+      await page.waitForTimeout(300)
+      await shot(page, `overlay-${name}-open`)
+      await page.goBack()
+      await expect.poll(() => shown(popup).count()).toBe(0)
+      await noOverlay(page)
+      await stillInApp(page)
+      expect(await screen.isVisible()).toBe(true)
+      await shot(page, `overlay-${name}-after-back`)
+    }
+
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    const list = page.locator('[data-page="/pages/order/list"]')
+    const firstRow = list.locator('.order-row').first()
+    await firstRow.waitFor()
+    for (const action of ['备注', '改价']) await backCloses(list, () => firstRow.locator('.row-action', { hasText: action }).click(), '.order-dialog', `list-${action === '备注' ? 'remark' : 'price'}`)
+    await list.locator('.state-tab', { hasText: '待服务' }).click()
+    const waiting = list.locator('.order-row', { has: page.locator('.row-action', { hasText: '分配' }) }).first()
+    await waiting.waitFor()
+    await backCloses(list, () => waiting.locator('.row-action', { hasText: '分配' }).click(), '.staff-popup', 'list-assign')
+
+    // the service start's appointment picker
+    await waiting.locator('.row-action', { hasText: '上门' }).click()
+    const start = page.locator('[data-page="/pages/order/scan"]')
+    await start.locator('.scan-yuyue').waitFor()
+    await backCloses(start, () => start.locator('.scan-yuyue').click(), '.appointment-picker', 'service-start')
+    await page.goBack()
+    await start.waitFor({ state: 'detached' })
+
+    // the service order detail: its remark and assignment
+    await waiting.locator('.row-customer').click()
+    const detail = page.locator('[data-page="/pages/order/detail"]')
+    await detail.waitFor()
+    await backCloses(detail, () => detail.getByText('添加备注').click(), '.order-dialog', 'detail-remark')
+    await backCloses(detail, () => detail.locator('.detail-actions button', { hasText: '分配' }).click(), '.staff-popup', 'detail-assign')
+    await page.goBack()
+    await detail.waitFor({ state: 'detached' })
+
+    // a product order's price
+    await list.locator('.kind-tab', { hasText: '商品订单' }).click()
+    await list.locator('.state-tab', { hasText: '待付款' }).click()
+    const product = list.locator('.order-row').first()
+    await product.waitFor()
+    await product.locator('.row-customer').click()
+    const detail2 = page.locator('[data-page="/pages/order/detail2"]')
+    await detail2.waitFor()
+    await backCloses(detail2, () => detail2.locator('button', { hasText: '改价' }).first().click(), '.order-dialog', 'detail2-price')
+    await page.goBack()
+    await detail2.waitFor({ state: 'detached' })
+
+    // the settings' nickname, and the feedback's type picker reached from the support chat
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    const my = page.locator('[data-page="/pages/my/my"]')
+    await my.locator('.identity').click()
+    const settings = page.locator('[data-page="/pages/set/set"]')
+    await settings.getByText('昵称').waitFor()
+    await backCloses(settings, () => settings.getByText('昵称').click(), '.nick-popup', 'settings-nickname')
+    await page.goBack()
+    await settings.waitFor({ state: 'detached' })
+    await my.getByText('在线客服').click()
+    const chat = page.locator('[data-page="/pages/chat/chat"]')
+    await chat.waitFor()
+    await chat.locator('.van-nav-bar__right').click()
+    const feedback = page.locator('[data-page="/pages/feedback/feedback"]')
+    await feedback.locator('.type-row').waitFor()
+    await backCloses(feedback, () => feedback.locator('.type-row').click(), '.type-picker', 'feedback-type')
     await ctx.close()
   })
 })

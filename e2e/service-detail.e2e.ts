@@ -126,7 +126,7 @@ describe('service order detail', () => {
     await page.goBack()
     await d.locator('.detail-extra').waitFor()
     expect(await d.locator('.detail-extras').textContent()).toContain('延时30分钟')
-    expect(await d.locator('.detail-extra__amount').allTextContents()).toEqual(['20.00'])
+    expect(await d.locator('.detail-extra__amount').allTextContents()).toEqual(['￥20.00'])
     expect(await d.locator('.detail-remark__text').textContent()).toBe('客户要求带鞋套')
     // 30 more minutes: the service is back within its time, an hour and a few seconds in
     expect(await d.locator('.detail-banner').textContent()).toMatch(/^已服务 01:00:\d\d（本服务全程录音）$/)
@@ -134,7 +134,11 @@ describe('service order detail', () => {
     expect([heard('begin.mp3'), heard('overtime.mp3')]).toEqual([begins, overtimes])
     await shot(page, 'service-detail-extras')
 
+    // "结束" asks first, as the list's "完成" does: a mis-tap would lose the rest of the recording
     await d.locator('.detail-action', { hasText: '结束' }).click()
+    await page.locator('.van-dialog:visible .van-dialog__message', { hasText: '请确认本次订单已完成全部服务？' }).waitFor()
+    await shot(page, 'service-detail-end-asks')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await page.locator('.page-toast', { hasText: '订单已完成' }).waitFor()
     expect(sent.filter((s) => s.path === 'completeOrder').map((s) => s.fields)).toEqual([{ id: String(id), source: '1' }])
     await expect.poll(() => d.locator('.detail-state').textContent()).toBe('已完成')

@@ -195,7 +195,7 @@ describe('the road of one service order', () => {
     await form.waitFor({ state: 'detached' })
     await detail.locator('.detail-extra').waitFor()
     expect(await detail.locator('.detail-extra__lab').allTextContents()).toEqual(['延时30分钟：客户加洗空调'])
-    expect(await detail.locator('.detail-extra__amount').allTextContents()).toEqual(['20.00'])
+    expect(await detail.locator('.detail-extra__amount').allTextContents()).toEqual(['￥20.00'])
     const after = await merchantCall(server, p.token, 'getOrderDetail', { id: String(order) })
     expect(after.data.upTime - before.data.upTime).toBe(30 * 60)
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor({ state: 'hidden' })
@@ -205,6 +205,7 @@ describe('the road of one service order', () => {
 
     // "结束" completes; the recorder stops and its last chunk goes up against the order
     await detail.locator('.detail-action', { hasText: '结束' }).click()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await page.locator('.page-toast', { hasText: '订单已完成' }).waitFor()
     await expect.poll(() => detail.locator('.detail-state').textContent()).toBe('已完成')
     expect(await detail.locator('.detail-action').count()).toBe(0)

@@ -5,44 +5,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { encodePng } from './png.mjs'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'emojis')
 const N = 64
 const SS = 4
-
-// ---------- PNG ----------
-
-const CRC = new Uint32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-function png(rgba, w = N, h = N) {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  const raw = Buffer.alloc(h * (w * 4 + 1))
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0
-    for (let x = 0; x < w * 4; x++) raw[y * (w * 4 + 1) + 1 + x] = Math.round(rgba[y * w * 4 + x])
-  }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
-}
 
 // ---------- drawing ----------
 
@@ -269,7 +236,7 @@ FACES.forEach(([, name, e, m, xs], k) => {
   eyes[e](c)
   mouths[m](c)
   for (const x of xs.filter((x) => !['red', 'blue'].includes(x))) extras[x](c)
-  writeFileSync(join(OUT, `${name}.png`), png(c.px))
+  writeFileSync(join(OUT, `${name}.png`), encodePng(c.px, N, N))
   for (let y = 0; y < N; y++)
     for (let x = 0; x < N; x++) {
       const i = (y * N + x) * 4, a = c.px[i + 3] / 255
@@ -277,6 +244,6 @@ FACES.forEach(([, name, e, m, xs], k) => {
       for (let ch = 0; ch < 3; ch++) sheet[j + ch] = c.px[i + ch] * a + 240 * (1 - a)
     }
 })
-if (sheetAt > 0) writeFileSync(process.argv[sheetAt + 1], png(sheet, COLS * N, rows * N))
+if (sheetAt > 0) writeFileSync(process.argv[sheetAt + 1], encodePng(sheet, COLS * N, rows * N))
 writeFileSync(join(OUT, 'table.json'), JSON.stringify({ cn: FACES.map((f) => f[0]), en: FACES.map((f) => f[1]) }) + '\n')
 console.log(`${FACES.length} faces in ${OUT}`)

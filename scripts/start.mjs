@@ -32,8 +32,9 @@ const port = process.env.PORT || '8787'
 const env = { ...process.env, PORT: port, DEV_MODE: process.env.DEV_MODE ?? '1', DATA_DIR: process.env.DATA_DIR || join(root, 'data') }
 console.log(`
   Open  http://localhost:${port}/  (phone size: use the browser's device toolbar)
-  Sign in with the demo merchant: 使用手机号登录, phone 13800138000; the SMS code is printed
-  below (set DEV_SMS_CODE=1234 to fix it). Data lives in ${env.DATA_DIR}.
+  Sign in with the demo merchant: 使用手机号登录, phone 13800138000; ${
+    env.DEV_SMS_CODE ? `the SMS code is ${env.DEV_SMS_CODE} (DEV_SMS_CODE)` : 'the SMS code is printed\n  below (set DEV_SMS_CODE=1234 to fix it)'
+  }. Data lives in ${env.DATA_DIR}.
 `)
 // node itself with the TypeScript loader, no npx in between, in a process group of its own so a
 // signal reaches everything it started

@@ -81,18 +81,25 @@ export interface Outgoing {
   msgid?: unknown
 }
 
-export type Accepted = { message: ChatRecord; granted?: ChatRecord } | { refused: string }
+/** `repeat`: the sender sent this message before (its id came again): it is stored and relayed once */
+export type Accepted = { message: ChatRecord; granted?: ChatRecord } | { refused: string } | { repeat: ChatRecord }
 
 const fresh = () => randomUUID()
 
 /**
- * Checks one message of `from` and stores it. Its id is the server's own, except for the phone
- * requests and quotations whose id the sender made (their later grant or opening names it).
+ * Checks one message of `from` and stores it under the id the sender made for it, or the server's
+ * own when it has none or that id is taken. A message whose id came before from the same sender,
+ * to the same party and of the same kind is a repeat (an app sending its outbox again after a
+ * reconnection): it is not stored twice.
  */
 export function acceptMessage(repo: ChatRepo, from: number, m: Outgoing, rule: AddressRule): Accepted {
   if (!Number.isSafeInteger(m.to) || m.to <= 0 || m.to === from || !repo.person(m.to)) return { refused: 'unknown party' }
   if (typeof m.content !== 'string' || m.content === '' || m.content.length > CHAT_CONTENT_MAX) return { refused: 'content' }
-  const own = typeof m.msgid === 'string' && CLIENT_MSGID.test(m.msgid) && !repo.msgidTaken(m.msgid) ? m.msgid : undefined
+  const named = typeof m.msgid === 'string' && CLIENT_MSGID.test(m.msgid) ? m.msgid : undefined
+  const prior = named === undefined ? undefined : repo.byMsgid(named)
+  if (prior && prior.from_id === from && prior.to_id === m.to && prior.msgsys === m.msgsys && prior.msgtype === m.msgtype) return { repeat: prior }
+  // an id taken by another message (an older app's frame keeps the id of its last request) is not reused
+  const own = named !== undefined && !prior ? named : undefined
   const base = { from_id: from, to_id: m.to, msgsys: m.msgsys, msgtype: m.msgtype }
 
   if (m.msgsys === 2) {
@@ -102,7 +109,7 @@ export function acceptMessage(repo: ChatRepo, from: number, m: Outgoing, rule: A
     // only the one asked may grant, and only a request made in this conversation
     if (!target || target.msgsys !== 0 || target.msgtype !== PHONE_REQUEST || target.from_id !== m.to || target.to_id !== from) return { refused: 'unknown request' }
     repo.markRead(target.id)
-    const message = repo.insert({ ...base, msgid: fresh(), content: JSON.stringify({ msgid: target.msgid, content: GRANTED }) })
+    const message = repo.insert({ ...base, msgid: own ?? fresh(), content: JSON.stringify({ msgid: target.msgid, content: GRANTED }) })
     return { message, granted: { ...target, isread: 1 } }
   }
   if (m.msgsys !== 0) return { refused: 'kind' }
@@ -139,7 +146,6 @@ export function acceptMessage(repo: ChatRepo, from: number, m: Outgoing, rule: A
     default:
       return { refused: 'kind' }
   }
-  // the client's frame keeps the id of its last request: never reuse it for other kinds
-  return { message: repo.insert({ ...base, msgid: fresh(), content }) }
+  return { message: repo.insert({ ...base, msgid: own ?? fresh(), content }) }
 }
 

@@ -1,6 +1,6 @@
 // How a stored chat message reads on the wire: in history and as a live frame.
 import type { ChatRecord, Person } from './repos/chat'
-import { IMAGE, PHONE_REQUEST, QUOTATION, VOICE } from '../src/api/types/chat'
+import { IMAGE, PHONE_REQUEST, QUOTATION, VOICE, type ChatMessageWire } from '../src/api/types/chat'
 
 // the message kinds as the app reads them
 export { IMAGE, PHONE_REQUEST, QUOTATION, TEXT, VOICE } from '../src/api/types/chat'
@@ -41,7 +41,7 @@ function shownContent(r: ChatRecord, origin: string): string | Record<string, un
 }
 
 /** A stored message as the reader receives it: history rows keep voice as an object, socket frames as JSON text. */
-export function wireMessage(r: ChatRecord, reader: number, sender: Person, origin: string, form: 'history' | 'frame') {
+export function wireMessage(r: ChatRecord, reader: number, sender: Person, origin: string, form: 'history' | 'frame'): ChatMessageWire {
   const content = shownContent(r, origin)
   return {
     msgid: r.msgid,

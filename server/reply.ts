@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { NoData } from '../src/api/reply'
 
 // The envelope every API reply travels in.
 export interface Envelope<T = unknown> {
@@ -8,8 +9,8 @@ export interface Envelope<T = unknown> {
   code?: number
 }
 
-export const ok = <T = Record<string, never>>(data: T = {} as T, message = ''): Envelope<T> => ({ state: true, message, data })
-export const fail = (message: string, extra: { code?: number } = {}): Envelope<Record<string, never>> => ({ state: false, message, data: {}, ...extra })
+export const ok = <T = NoData>(data: T = {} as T, message = ''): Envelope<T> => ({ state: true, message, data })
+export const fail = (message: string, extra: { code?: number } = {}): Envelope<NoData> => ({ state: false, message, data: {}, ...extra })
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
 

@@ -88,6 +88,10 @@ describe('type boundaries', () => {
     ['tsconfig.app.json', 'src/lib/probe.ts', 'export const env = process.env.HOME', 2591],
     ['tsconfig.node.json', 'server/probe.ts', 'export const t = document.title', 2584],
     ['tsconfig.node.json', 'server/probe.ts', 'export const w = window.innerWidth', 2304],
+    // a reply field renamed on the server no longer satisfies the wire type the app's parser reads
+    ['tsconfig.node.json', 'server/probe.ts', "import type { OrderPageWire } from '../src/api/types/orders'\nexport const r = { list: [], pages: 1 } satisfies OrderPageWire", 2561],
+    // and the app's parser cannot read a field the wire type does not name
+    ['tsconfig.app.json', 'src/api/types/probe.ts', "import { fieldsOf } from '../reply'\nimport type { OrderPageWire } from './orders'\nexport const p = (v: unknown) => fieldsOf<OrderPageWire>(v).pages", 2551],
   ])('%s refuses %s: %s (TS%i)', (project, at, code, error) => {
     expect(typeErrors(project, at, code)).toContain(error)
   })

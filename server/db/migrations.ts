@@ -8,7 +8,10 @@ import step5 from './steps/005-orders-both-kinds'
 import step6 from './steps/006-chat'
 import step7 from './steps/007-service-extras'
 import step8 from './steps/008-account-tab'
+import step13 from './steps/013-shop-profile'
+import step14 from './steps/014-followers-invoices-deposits'
 import step15 from './steps/015-skills-videos-coupons'
+import step17 from './steps/017-wallet-staff-activities-jobs'
 import step18 from './steps/018-catalogue'
 
 export type { Migration } from './step'
@@ -28,7 +31,10 @@ export const MIGRATIONS: Migration[] = [
   step6,
   step7,
   step8,
+  step13,
+  step14,
   step15,
+  step17,
   step18,
 ]
 

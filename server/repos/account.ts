@@ -29,6 +29,7 @@ export function accountRepo(db: DB) {
   )
   const orderCount = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?')
   const orderCountIn = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND orderstate = ?')
+  const serviceOrdersIn = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND producttype = 0 AND orderstate = ?')
   const ordersSince = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND created_at >= ?')
   const waitingReschedules = db.prepare(
     'SELECT COUNT(*) AS n FROM order_reschedules r JOIN orders o ON o.id = r.order_id WHERE o.shop_id = ? AND r.approvestate = 0',
@@ -52,6 +53,8 @@ export function accountRepo(db: DB) {
     account: (userId: number) => account.get(userId) as AccountRow | undefined,
     orderCount: (shopId: number) => n(orderCount.get(shopId)),
     orderCountIn: (shopId: number, orderstate: number) => n(orderCountIn.get(shopId, orderstate)),
+    /** service orders only: the entry that shows the count opens the service kind's tab */
+    serviceOrdersIn: (shopId: number, orderstate: number) => n(serviceOrdersIn.get(shopId, orderstate)),
     ordersSince: (shopId: number, since: number) => n(ordersSince.get(shopId, since)),
     waitingReschedules: (shopId: number) => n(waitingReschedules.get(shopId)),
     setNickname: (userId: number, name: string) => setNickname.run(name, userId),

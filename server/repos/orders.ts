@@ -78,8 +78,8 @@ export function ordersRepo(db: DB) {
   )
   const order = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE o.id = ? AND o.shop_id = ?`)
   const items = db.prepare('SELECT order_id, pic, productname, price_cents, count FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-  const staff = db.prepare('SELECT id, name FROM shop_staff WHERE shop_id = ? ORDER BY id')
-  const staffMember = db.prepare('SELECT id, name FROM shop_staff WHERE id = ? AND shop_id = ?')
+  const staff = db.prepare('SELECT id, name FROM shop_staff WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id')
+  const staffMember = db.prepare('SELECT id, name FROM shop_staff WHERE id = ? AND shop_id = ? AND deleted_at IS NULL')
   const setRemark = db.prepare('UPDATE orders SET bz = ? WHERE id = ? AND shop_id = ?')
   const setPrice = db.prepare("UPDATE orders SET paymoney_cents = ? WHERE id = ? AND shop_id = ? AND state = 'awaiting_payment'")
   const assign = db.prepare("UPDATE orders SET staff_id = ? WHERE id = ? AND shop_id = ? AND producttype = 0 AND state = 'awaiting_service'")
@@ -118,6 +118,10 @@ export function ordersRepo(db: DB) {
   const pendingReschedule = db.prepare('SELECT id FROM order_reschedules WHERE order_id = ? AND approvestate = 0')
   const insertReschedule = db.prepare('INSERT INTO order_reschedules (order_id, yuyue_from, yuyue_to, created_at) VALUES (?, ?, ?, ?)')
   const cidsOf = db.prepare('SELECT cid FROM devices WHERE user_id = ?')
+  // an order the customer did not pay in time is closed: it leaves "待支付" and takes no action
+  const closeOverdue = db.prepare(
+    "UPDATE orders SET state = 'closed' WHERE shop_id = ? AND state = 'awaiting_payment' AND pay_deadline IS NOT NULL AND pay_deadline <= ?",
+  )
 
   const add = (o: NewOrder, list: Array<Omit<ItemRow, 'order_id'>>): number => {
     const id = Number(insert.run(o).lastInsertRowid)
@@ -160,6 +164,8 @@ export function ordersRepo(db: DB) {
     hasPendingReschedule: (orderId: number) => !!pendingReschedule.get(orderId),
     addReschedule: (orderId: number, from: string, to: string, at: number) => Number(insertReschedule.run(orderId, from, to, at).lastInsertRowid),
     cidsOf: (userId: number) => (cidsOf.all(userId) as Array<{ cid: string }>).map((r) => r.cid),
+    /** closes the shop's unpaid orders whose payment deadline has passed; how many it closed */
+    closeOverdue: (shopId: number, now: number) => closeOverdue.run(shopId, now).changes,
   }
 }
 export type OrdersRepo = ReturnType<typeof ordersRepo>

@@ -6,10 +6,14 @@ import { accountRepo } from '../repos/account'
 import { fail, ok, originOf } from '../reply'
 import { catalogueRepo } from '../repos/catalogue'
 import { fields, LooseId, Str } from '../schema'
-import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type OpenType } from '../../src/api/types/account-tab'
+import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type AccountSummaryWire, type FeedbackOptionsWire, type MySetWire, type OpenType } from '../../src/api/types/account-tab'
 import { SECOND_MERCHANT_PHONE } from './orders-wire'
 import { chatRepo } from '../repos/chat'
 import { SUPPORT_PHONE } from './chat'
+import { shopRepo } from '../repos/shop'
+import { parseAreaText } from '../../src/api/types/store'
+import { BUSINESS_STATES } from './shop'
+import { followerCount } from '../repos/stats'
 
 /** the chat user id of customer service, which the account tab's "在线客服" talks to */
 /** shown until the merchant sets an avatar of their own */
@@ -19,7 +23,7 @@ export const FEEDBACK_TEXT_MAX = 500
 export const FEEDBACK_IMGS_MAX = 12
 const DELIVERY_MODES = ['商户配送', '美团配送', '上门自提']
 
-type Counter = 'awaiting_service' | 'in_service' | 'today' | 'reschedules'
+type Counter = 'awaiting_service' | 'in_service' | 'today' | 'reschedules' | 'business_state' | 'area_points'
 
 /**
  * The account tab's summary entries, the same for every shop. `pages` is a page of the app's
@@ -31,10 +35,14 @@ type Counter = 'awaiting_service' | 'in_service' | 'today' | 'reschedules'
  * An entry with another name, or a page that is not in the route table, opens nothing.
  */
 export const ACCOUNT_ENTRIES: ReadonlyArray<{ title: string; txt: string; pages: string; opentype: OpenType; counter: Counter }> = [
-  { title: '待服务', txt: '单', pages: '/pages/order/list', opentype: 'switchTab', counter: 'awaiting_service' },
-  { title: '服务中', txt: '单', pages: '/pages/order/list', opentype: 'switchTab', counter: 'in_service' },
+  // each count opens the tab of the orders it counts: service orders in that state
+  { title: '待服务', txt: '单', pages: '/pages/order/list?producttype=0&ordertype=2', opentype: 'switchTab', counter: 'awaiting_service' },
+  { title: '服务中', txt: '单', pages: '/pages/order/list?producttype=0&ordertype=3', opentype: 'switchTab', counter: 'in_service' },
   { title: '今日订单', txt: '单', pages: '/pages/tj/jytj', opentype: 'navigateTo', counter: 'today' },
   { title: '预约待审', txt: '条', pages: '/pages/order/yuyue', opentype: 'navigateTo', counter: 'reschedules' },
+  // the shop's own profile: its business state, and how many corners its service area has
+  { title: '门店管理', txt: '', pages: '/pages/shop/shop', opentype: 'navigateTo', counter: 'business_state' },
+  { title: '服务范围', txt: '点', pages: '/pages/shop/shopmap', opentype: 'navigateTo', counter: 'area_points' },
 ]
 
 const FEEDBACK_TYPES = ['订单纠纷', '顾客爽约', '恶意差评', '骚扰辱骂', '功能异常', '其他问题']
@@ -114,6 +122,7 @@ export const accountArea: Area = {
   },
   async plugin(app) {
     const repo = accountRepo(app.ctx.db)
+    const shops = shopRepo(app.ctx.db)
     const catalogue = catalogueRepo(app.ctx.db)
     const full = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
     const none = { schema: { body: fields({}) } }
@@ -121,19 +130,21 @@ export const accountArea: Area = {
     app.post('/apiHome/shopmall/getShopInfo', none, async (req) => {
       const a = repo.account(req.userId)
       if (!a) return fail('店铺不存在')
-      const counts: Record<Counter, number> = {
-        awaiting_service: repo.orderCountIn(a.shop_id, 2),
-        in_service: repo.orderCountIn(a.shop_id, 3),
+      const state = shops.profile(a.shop_id)?.business_state
+      const counts: Record<Counter, number | string> = {
+        awaiting_service: repo.serviceOrdersIn(a.shop_id, 2),
+        in_service: repo.serviceOrdersIn(a.shop_id, 3),
         today: repo.ordersSince(a.shop_id, startOfToday()),
         reschedules: repo.waitingReschedules(a.shop_id),
+        business_state: BUSINESS_STATES.find((o) => o.id === state)?.name ?? '未设置',
+        area_points: parseAreaText(shops.area(a.shop_id))?.length ?? 0,
       }
       return ok({
         userInfo: {
           headicon: full(originOf(req), a.headicon || DEFAULT_AVATAR),
           userName: a.nickname || a.shop_name,
           IdCard: String(100000 + a.user_id),
-          // followers have no table on this server yet
-          totalFS: 0,
+          totalFS: followerCount(app.ctx.db, a.shop_id),
           productCount: catalogue.count(a.shop_id),
           orderCount: repo.orderCount(a.shop_id),
           userid: String(a.user_id),
@@ -141,7 +152,7 @@ export const accountArea: Area = {
           kefu: String(chatRepo(app.ctx.db).personByPhone(SUPPORT_PHONE)?.id ?? ''),
         },
         tars: ACCOUNT_ENTRIES.map((e) => ({ count: counts[e.counter], txt: e.txt, title: e.title, pages: e.pages, opentype: e.opentype })),
-      })
+      } satisfies AccountSummaryWire)
     })
 
     app.post('/apiHome/ShopMall/getmyset', none, async (req) => {
@@ -154,7 +165,7 @@ export const accountArea: Area = {
           phone: a.phone ?? '',
           fwfs: DELIVERY_MODES[a.fwfs] ?? '',
         },
-      })
+      } satisfies MySetWire)
     })
 
     // the nickname is read in full so that an overlong one gets its own message, not a schema error
@@ -193,7 +204,7 @@ export const accountArea: Area = {
       if (!a) return fail('店铺不存在')
       const orderid = (req.body?.orderid ?? '').trim()
       if (orderid && !(/^\d{1,15}$/.test(orderid) && repo.isOwnOrder(Number(orderid), a.shop_id))) return fail('订单不存在')
-      return ok({ title: orderid ? '订单投诉' : '投诉与反馈', list: repo.feedbackTypes() })
+      return ok({ title: orderid ? '订单投诉' : '投诉与反馈', list: repo.feedbackTypes() } satisfies FeedbackOptionsWire)
     })
 
     const Feedback = fields(

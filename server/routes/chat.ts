@@ -1,3 +1,5 @@
+import type { ChatHomeWire, HistoryWire, ReadMarkWire, UploadedAudioWire } from '../../src/api/types/chat'
+import type { MessagePageWire } from '../../src/api/types/messages'
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { findToken } from '../auth'
@@ -119,7 +121,7 @@ export const chatArea: Area = {
       return hub.deliver(r.to_id, (origin) => wireMessage(r, r.to_id, sender, origin, 'frame'))
     }
     const settle = (a: Accepted) => {
-      if ('refused' in a) return a
+      if ('refused' in a || 'repeat' in a) return a
       return { ...a, delivered: relay(a.message) }
     }
     const socketRule = (sender: number): AddressRule => ({
@@ -143,7 +145,7 @@ export const chatArea: Area = {
       const origin = originOf(req)
       // a party's number reaches the other only after its owner agreed to a phone request
       const phone = repo.phoneGranted(pair.mine.id, pair.other.id) ? (pair.other.phone ?? '') : ''
-      return ok({ mineInfo: profile(pair.mine, origin, pair.mine.phone ?? ''), toInfo: profile(pair.other, origin, phone) })
+      return ok({ mineInfo: profile(pair.mine, origin, pair.mine.phone ?? ''), toInfo: profile(pair.other, origin, phone) } satisfies ChatHomeWire)
     })
 
     app.post('/apihome/websocketchat/GetUserMsgRecord', { schema: { body: Pair } }, async (req) => {
@@ -153,7 +155,7 @@ export const chatArea: Area = {
       if (page === undefined || page > 100000) return fail('参数错误：page格式不正确')
       const origin = originOf(req)
       const list = repo.history(pair.mine.id, pair.other.id, page, HISTORY_PAGE).map((r) => wireMessage(r, pair.mine.id, r.from_id === pair.mine.id ? pair.mine : pair.other, origin, 'history'))
-      return ok({ list, page })
+      return ok({ list, page } satisfies HistoryWire)
     })
 
     const MsgId = Type.String({ minLength: 1, maxLength: 64 })
@@ -161,9 +163,9 @@ export const chatArea: Area = {
       const r = repo.byMsgid(req.body.id)
       // only the one it was sent to hears it for the first time
       if (!r || r.msgsys !== 0 || (r.from_id !== req.userId && r.to_id !== req.userId)) return fail('消息不存在')
-      if (r.to_id !== req.userId) return ok({ isread: r.isread })
+      if (r.to_id !== req.userId) return ok({ isread: r.isread } satisfies ReadMarkWire)
       if (r.msgtype === VOICE && !r.isread) repo.markRead(r.id)
-      return ok({ isread: r.msgtype === VOICE ? 1 : r.isread })
+      return ok({ isread: r.msgtype === VOICE ? 1 : r.isread } satisfies ReadMarkWire)
     })
 
     app.post('/apihome/websocketchat/SetMsgType', { schema: { body: fields({ msgid: MsgId }, ['msgid']) } }, async (req) => {
@@ -173,7 +175,7 @@ export const chatArea: Area = {
       if (r.msgtype === PHONE_REQUEST && r.to_id !== req.userId) return fail('不能授权自己的请求')
       if (r.msgtype !== PHONE_REQUEST && r.msgtype !== QUOTATION) return fail('消息不支持此操作')
       repo.markRead(r.id)
-      return ok({ isread: 1 })
+      return ok({ isread: 1 } satisfies ReadMarkWire)
     })
 
     app.post('/apihome/websocketchat/UploadAudio', { config: { upload: true } }, async (req) => {
@@ -192,7 +194,7 @@ export const chatArea: Area = {
         return fail('参数错误：duration格式不正确')
       }
       repo.insertUpload('audio', got.file.rel, got.file.size, req.userId, req.ip)
-      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel, ...voiceLength(d) }, '上传成功')
+      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel, ...voiceLength(d) } satisfies UploadedAudioWire, '上传成功')
     })
 
     app.post('/apiHome/api/getmymessage', { schema: { body: fields({ page: LooseId, limit: LooseId, msgtype: LooseId }) } }, async (req) => {
@@ -213,10 +215,10 @@ export const chatArea: Area = {
           const other = repo.person(r.other)
           return { avatar: other ? avatarOf(other, origin) : '', username: other ? displayName(other) : '', lastmsg: lastText(r), time: timeText(r.created_at), mine_id: String(me), to_id: String(r.other) }
         })
-        return ok({ list, page })
+        return ok({ list, page } satisfies MessagePageWire)
       }
-      if (msgtype === '1') return ok({ list: repo.mentions(me, limit, offset).map((r) => ({ userinfo: who(r.from_id), content: r.content, time: timeText(r.created_at) })), page })
-      if (msgtype === '2') return ok({ list: repo.notices(me, limit, offset).map((r) => ({ time: timeText(r.created_at), title: r.title, remark: r.remark, user: who(r.from_id) })), page })
+      if (msgtype === '1') return ok({ list: repo.mentions(me, limit, offset).map((r) => ({ userinfo: who(r.from_id), content: r.content, time: timeText(r.created_at) })), page } satisfies MessagePageWire)
+      if (msgtype === '2') return ok({ list: repo.notices(me, limit, offset).map((r) => ({ time: timeText(r.created_at), title: r.title, remark: r.remark, user: who(r.from_id) })), page } satisfies MessagePageWire)
       return fail('参数错误：msgtype格式不正确')
     })
 
@@ -300,6 +302,7 @@ export const chatArea: Area = {
         else return fail('nothing to send: text, image, voice, quotation, phoneRequest or grant')
         const done = settle(acceptMessage(repo, from, m, devRule))
         if ('refused' in done) return fail(`refused: ${done.refused}`)
+        if ('repeat' in done) return ok({ msgid: done.repeat.msgid, delivered: 0 })
         return ok({ msgid: done.message.msgid, delivered: done.delivered })
       },
     )

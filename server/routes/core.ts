@@ -4,7 +4,8 @@ import { findToken, refreshToken } from '../auth'
 import { coreRepo } from '../repos/core'
 // what the app reads from these replies: the server answers in the app's own types
 import type { UploadedFile } from '../../src/api/types/files'
-import type { ShopManagerData } from '../../src/api/types/shop'
+import type { BindCidWire, ShopManagerData } from '../../src/api/types/shop'
+import type { TokenData } from '../../src/api/types/account'
 import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-keys'
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
@@ -27,7 +28,7 @@ export const coreArea: Area = {
       async (req) => {
         const fresh = refreshToken(db, req.headers.token)
         if (!fresh) return { state: 201, message: '用户未登录', data: {} }
-        return ok({ token: fresh })
+        return ok({ token: fresh } satisfies TokenData)
       },
     )
 
@@ -58,7 +59,7 @@ export const coreArea: Area = {
         const b = req.body
         if (!mayBindDevice(db, req, b.cid, req.userId, b.secret)) return fail(CID_TAKEN)
         repo.bindDevice({ cid: b.cid, user_id: req.userId, platform: b.platform, version: b.version ?? '', systemstr: b.systemstr ?? '', apptype: b.apptype ?? 1 })
-        return ok({ secret: issueDeviceKey(db, req, reply, b.cid, req.userId) }, '绑定成功')
+        return ok({ secret: issueDeviceKey(db, req, reply, b.cid, req.userId) } satisfies BindCidWire, '绑定成功')
       },
     )
 

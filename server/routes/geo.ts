@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import type { GeocodeWire } from '../../src/api/types/geo'
 import type { Area } from '../area'
 import { fail, ok } from '../reply'
 import { fields } from '../schema'
@@ -56,7 +57,7 @@ export const geoArea: Area = {
     const Query = fields({ address: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }) }, ['address'])
     app.get('/apihome/api/geocode', { schema: { querystring: Query } }, async (req) => {
       const hit = findDemoAddress(req.query.address)
-      return hit ? ok({ lat: hit.lat, lon: hit.lon }) : fail('未找到该地址')
+      return hit ? ok({ lat: hit.lat, lon: hit.lon } satisfies GeocodeWire) : fail('未找到该地址')
     })
   },
 }

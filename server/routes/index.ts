@@ -9,8 +9,15 @@ import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
 import { serviceArea } from './service'
+import { videosArea } from './videos'
 import { skillsArea } from './skills'
 import { couponsArea } from './coupons'
+import { shopArea } from './shop'
+import { statsArea } from './stats'
+import { walletArea } from './wallet'
+import { staffArea } from './staff'
+import { activityArea } from './activity'
+import { jobsArea } from './jobs'
 import { catalogueArea } from './catalogue'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
@@ -27,5 +34,12 @@ export const AREAS: Area[] = [
   accountArea,
   skillsArea,
   couponsArea,
+  shopArea,
+  statsArea,
+  walletArea,
+  staffArea,
+  activityArea,
+  jobsArea,
+  videosArea,
   catalogueArea,
 ]

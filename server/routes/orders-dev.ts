@@ -6,7 +6,7 @@ import { type ItemRow, type OrdersRepo } from '../repos/orders'
 import { blankOrder } from './orders-seed'
 import { fail, ok } from '../reply'
 import { fields, Id, Str } from '../schema'
-import { ORDER_LIST_URL, PAY_WINDOW_MS, SERVICE, PRODUCT, STORED, storedState, parseAmount, timeText } from './orders-wire'
+import { orderTabUrl, PAY_WINDOW_MS, SERVICE, PRODUCT, STORED, storedState, parseAmount, timeText } from './orders-wire'
 
 
 const Money = Str(16)
@@ -83,7 +83,7 @@ export function devRoutes(app: Parameters<Area['plugin']>[0], repo: OrdersRepo) 
         items,
       )
       let delivered = 0
-      for (const cid of repo.cidsOf(m.user_id)) delivered += ctx.push.send(cid, 'newsorder', { type: 1, url: ORDER_LIST_URL })
+      for (const cid of repo.cidsOf(m.user_id)) delivered += ctx.push.send(cid, 'newsorder', { type: 1, url: orderTabUrl(kind, code) })
       return ok({ id, delivered })
     },
   )
@@ -92,6 +92,8 @@ export function devRoutes(app: Parameters<Area['plugin']>[0], repo: OrdersRepo) 
   app.post('/dev/order/pay', { ...cfg, schema: { body: fields({ id: Id }, ['id']) } }, async (req) => {
     const o = repo.anyOrder(req.body.id)
     if (!o) return fail('no such order')
+    // a payment after the deadline finds the order closed
+    repo.closeOverdue(o.shop_id, Date.now())
     return repo.pay(o.id, storedState(2, o.producttype)) ? ok() : fail('the order is not awaiting payment')
   })
 

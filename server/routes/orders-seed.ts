@@ -79,6 +79,9 @@ const REFUND_REASONS: Array<[string, string]> = [
   ['仅退款', '拍错了'],
 ]
 
+/** the demo's unpaid orders wait from hours to days, so a demo day does not close them all */
+const payWindow = (i: number) => (2 + i * i * 5) * 3600_000
+
 interface SeedPlan {
   code: number
   n: number
@@ -127,7 +130,7 @@ function seedShop(repo: OrdersRepo, m: { shop_id: number; user_id: number }, sta
           distance: `${(1 + ((i * 7) % 40) / 10).toFixed(1)}km`,
           paymoney_cents: price * count - youhui,
           youhui_cents: youhui,
-          pay_deadline: code === 1 ? now + (5 + i * 2) * 60_000 : null,
+          pay_deadline: code === 1 ? now + payWindow(i) : null,
           yuyue: timeText(code <= 2 ? now + (i + 1) * 5 * 3600_000 : created + 3600_000),
           duration_sec: minutes * 60,
           begin_at: code === 3 ? now - beginAgo : code === 4 || code === 6 ? created + 3600_000 : null,
@@ -171,7 +174,7 @@ function seedShop(repo: OrdersRepo, m: { shop_id: number; user_id: number }, sta
           youhui_cents: youhui,
           psfei_cents: psfei,
           fapiao: i % 3 === 1 ? `个人：${cust}` : '不开发票',
-          pay_deadline: code === 1 ? now + (4 + i * 2) * 60_000 : null,
+          pay_deadline: code === 1 ? now + payWindow(i + 1) : null,
           yuyue: fwfs === 2 ? timeText(now + (i + 1) * 3600_000) : '尽快送达',
           completed_at: code === 4 ? created + 3600_000 : null,
           bz: i % 4 === 3 ? '放门口即可' : '',

@@ -1,9 +1,12 @@
 // How orders go over the wire: states by kind, money and time as text, the list row and the product detail.
+import type { OrderSummaryWire, ProductOrderDetailWire } from '../../src/api/types/orders'
 import type { ItemRow, OrderRecord } from '../repos/orders'
 
 export const PAGE_SIZE = 10
 /** where the new-order push sends the merchant */
 export const ORDER_LIST_URL = '/pages/order/list'
+/** the list's tab of an order's kind and state, where a new order shows */
+export const orderTabUrl = (producttype: number, orderstate: number) => `${ORDER_LIST_URL}?producttype=${producttype}&ordertype=${orderstate}`
 export const SECOND_MERCHANT_PHONE = '13600136000'
 /** how long a customer has to pay a placed order */
 export const PAY_WINDOW_MS = 15 * 60 * 1000
@@ -28,6 +31,10 @@ export const STATE_TEXT: Record<number, [string, string]> = {
   4: ['已完成', '已完成'],
   6: ['售后', '售后'],
 }
+/** an unpaid order past its payment deadline: code 0, no state area and no actions */
+export const CLOSED_TEXT = '已关闭'
+/** the state text of a code; a closed order says so */
+export const stateText = (code: number, kind: number, stored: string) => STATE_TEXT[code]?.[kind === PRODUCT ? 1 : 0] ?? (stored === 'closed' ? CLOSED_TEXT : '')
 export const SERVICE_MODE = ['上门服务', '到店服务']
 export const REFUND_TEXT = ['退款待审核', '已同意退款', '已拒绝退款']
 export const PRODUCT_TIPS: Record<number, string> = { 0: '商品配送中，请及时送达', 1: '美团骑手配送中', 2: '等待买家到店自提' }
@@ -69,7 +76,8 @@ export const durationText = (sec: number) => (sec < 60 ? `${sec}秒` : `${Math.r
 
 export const address = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
 
-export function summary(o: OrderRecord, list: ItemRow[], origin: string, now: number) {
+/** A row of the order list, as the app's list reads it. */
+export function summary(o: OrderRecord, list: ItemRow[], origin: string, now: number): OrderSummaryWire {
   const kind = o.producttype === PRODUCT ? 1 : 0
   const code = o.orderstate
   const running = kind === 0 && code === 3
@@ -83,7 +91,7 @@ export function summary(o: OrderRecord, list: ItemRow[], origin: string, now: nu
     // 0 is an on-site service; products get 2, so they are never read as one
     ordertype_Integer: kind === 0 ? o.fwfs : 2,
     orderstate: code,
-    displayOrderState: STATE_TEXT[code]?.[kind] ?? '',
+    displayOrderState: stateText(code, kind, o.state),
     down: code === 1 && o.pay_deadline !== null ? Math.max(0, Math.ceil((o.pay_deadline - now) / 1000)) : 0,
     yueYueTime: code === 2 ? o.yuyue : '',
     shstate: refund ? (REFUND_TEXT[o.refundstate!] ?? '') : '',
@@ -104,12 +112,12 @@ export function summary(o: OrderRecord, list: ItemRow[], origin: string, now: nu
   }
 }
 
-export function productDetail(o: OrderRecord, list: ItemRow[], origin: string, now: number) {
+export function productDetail(o: OrderRecord, list: ItemRow[], origin: string, now: number): ProductOrderDetailWire {
   const code = o.orderstate
   return {
     id: o.id,
     orderState: code,
-    displayOrderState: STATE_TEXT[code]?.[1] ?? '',
+    displayOrderState: stateText(code, PRODUCT, o.state),
     icons: STATE_TEXT[code] ? `${origin}/content/imgs/order/state${code}.svg` : '',
     daizhifutips:
       code === 1

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import type { AppointmentPageWire, OrderPageWire, PayPriceWire, StaffListWire } from '../../src/api/types/orders'
 import type { Area } from '../area'
 import { ordersRepo, type ItemRow } from '../repos/orders'
 import { fail, ok, originOf } from '../reply'
@@ -22,6 +23,7 @@ export const ordersArea: Area = {
     /** the caller's own order, or nothing: another shop's id reads as unknown */
     const own = (req: FastifyRequest, id: number) => {
       const shop = repo.shopOf(req.userId)
+      if (shop !== undefined) repo.closeOverdue(shop, Date.now())
       const o = shop === undefined ? undefined : repo.order(id, shop)
       return o && { o, shop: shop! }
     }
@@ -37,18 +39,19 @@ export const ordersArea: Area = {
       async (req) => {
         const b = req.body
         const shop = repo.shopOf(req.userId)
-        if (shop === undefined) return ok({ list: [], page: b.page })
+        if (shop === undefined) return ok({ list: [], page: b.page } satisfies OrderPageWire)
+        const now = Date.now()
+        repo.closeOverdue(shop, now)
         const rows = repo.page(shop, b.producttype ?? SERVICE, b.ordertype ?? -1, PAGE_SIZE, (b.page - 1) * PAGE_SIZE)
         const items = itemsOf(rows.map((r) => r.id))
         const origin = originOf(req)
-        const now = Date.now()
-        return ok({ list: rows.map((r) => summary(r, items.get(r.id) ?? [], origin, now)), page: b.page })
+        return ok({ list: rows.map((r) => summary(r, items.get(r.id) ?? [], origin, now)), page: b.page } satisfies OrderPageWire)
       },
     )
 
     app.post('/apiHome/shopmall/getUserList', { schema: { body: fields({}) } }, async (req) => {
       const shop = repo.shopOf(req.userId)
-      return ok(shop === undefined ? [] : repo.staff(shop).map((s) => ({ name: s.name, uid: s.id })))
+      return ok((shop === undefined ? [] : repo.staff(shop).map((s) => ({ name: s.name, uid: s.id }))) satisfies StaffListWire)
     })
 
     app.post('/apiHome/shopmall/addRemarkBZ', { schema: { body: fields({ id: Id, bz: Str(100) }, ['id']) } }, async (req) => {
@@ -66,7 +69,7 @@ export const ordersArea: Area = {
       const amount = parseAmount(req.body.paymoney ?? '')
       if ('message' in amount) return fail(amount.message)
       if (!repo.setPrice(found.o.id, found.shop, amount.cents)) return fail('只有待付款的订单可以改价')
-      return ok({ paymoney: money(amount.cents) }, '改价成功')
+      return ok({ paymoney: money(amount.cents) } satisfies PayPriceWire, '改价成功')
     })
 
     app.post('/apiHome/shopmall/addFenPei', { schema: { body: fields({ id: Id, uid: Id }, ['id', 'uid']) } }, async (req) => {
@@ -132,7 +135,7 @@ export const ordersArea: Area = {
         approvestate: r.approvestate,
         approveResltText: r.approvestate === 1 ? '已通过' : r.approvestate === 2 ? '已拒绝' : '',
       }))
-      return ok({ list, page: req.body.page })
+      return ok({ list, page: req.body.page } satisfies AppointmentPageWire)
     })
 
     app.post(

@@ -1,3 +1,4 @@
+import type { UploadedFile } from '../../src/api/types/files'
 import { Type } from 'typebox'
 import type { Area } from '../area'
 import { DEMO_PHONE } from '../db/seed'
@@ -42,7 +43,7 @@ export const recordingArea: Area = {
       }
       // the file is on disk and synced: only now is the chunk acknowledged
       repo.addChunk(order.id, got.file)
-      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel }, '上传成功')
+      return ok({ src: `${originOf(req)}/${got.file.rel}`, title: got.file.rel } satisfies UploadedFile, '上传成功')
     })
 
     app.post('/apiHome/shopmall/canStopStateChangeById', { schema: { body: fields({ id: LooseId }) } }, async (req) => {

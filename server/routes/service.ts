@@ -1,3 +1,5 @@
+import type { ScanResultWire } from '../../src/api/types/service'
+import type { ServiceOrderDetailWire } from '../../src/api/types/service-detail'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Area } from '../area'
@@ -5,7 +7,7 @@ import { ordersRepo, type ItemRow, type OrderRecord } from '../repos/orders'
 import { serviceRepo, type ExtraRow } from '../repos/service'
 import { fail, ok, originOf } from '../reply'
 import { fields, LooseId, Str } from '../schema'
-import { money, parseAmount, serviceClock, timeText } from './orders-wire'
+import { CLOSED_TEXT, money, parseAmount, serviceClock, timeText } from './orders-wire'
 
 const NOT_FOUND = '订单不存在'
 /** a week: the longest service the dev console can place, and the longest one can begin */
@@ -33,14 +35,14 @@ export function parseMinutes(typed: string, max: number): number | undefined {
 const address = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
 
 /** The whole service order as the detail screen shows it, with the clock at `now`. */
-export function serviceDetail(o: OrderRecord, items: ItemRow[], extras: ExtraRow[], origin: string, now: number) {
+export function serviceDetail(o: OrderRecord, items: ItemRow[], extras: ExtraRow[], origin: string, now: number): ServiceOrderDetailWire {
   const code = o.orderstate
   const running = code === 3
   const clock = running ? serviceClock(o, now) : { upTime: 0, isChaoShi: false, tickFromNow: 0 }
   return {
     id: o.id,
     orderState: code,
-    displayOrderState: STATE_TEXT[code] ?? '',
+    displayOrderState: STATE_TEXT[code] ?? (o.state === 'closed' ? CLOSED_TEXT : ''),
     icons: STATE_TEXT[code] ? `${origin}/content/imgs/order/state${code}.svg` : '',
     daizhifutips:
       code === 1
@@ -81,6 +83,7 @@ export const serviceArea: Area = {
     const own = (req: FastifyRequest, raw: unknown) => {
       const id = orderIdOf(raw)
       const shop = orders.shopOf(req.userId)
+      if (shop !== undefined) orders.closeOverdue(shop, Date.now())
       const o = id === undefined || shop === undefined ? undefined : orders.order(id, shop)
       return o && o.producttype === 0 ? { o, shop: shop! } : undefined
     }
@@ -95,7 +98,7 @@ export const serviceArea: Area = {
         productinfo: orders.items([o.id]).map((i) => `${i.productname} x${i.count}`),
         yuyue: o.yuyue,
         servicestime: String(Math.round(o.duration_sec / 60)),
-      })
+      } satisfies ScanResultWire)
     })
 
     app.post(

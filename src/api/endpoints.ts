@@ -14,7 +14,14 @@ import type * as serviceDetail from './types/service-detail'
 import type * as service from './types/service'
 import * as shop from './types/shop'
 import type * as skills from './types/skills'
+import type * as videos from './types/videos'
 import type * as coupons from './types/coupons'
+import type * as store from './types/store'
+import type * as stats from './types/stats'
+import type * as wallet from './types/wallet'
+import type * as staff from './types/staff'
+import type * as activity from './types/activity'
+import type * as jobs from './types/jobs'
 import type * as catalogue from './types/catalogue'
 
 export interface Endpoint<Req, D> {
@@ -50,7 +57,14 @@ const messagesOf = area(() => import('./types/messages'))
 const chatOf = area(() => import('./types/chat'))
 const joinOf = area(() => import('./types/join'))
 const skillsOf = area(() => import('./types/skills'))
+const videosOf = area(() => import('./types/videos'))
 const couponsOf = area(() => import('./types/coupons'))
+const storeOf = area(() => import('./types/store'))
+const statsOf = area(() => import('./types/stats'))
+const walletOf = area(() => import('./types/wallet'))
+const staffOf = area(() => import('./types/staff'))
+const activityOf = area(() => import('./types/activity'))
+const jobsOf = area(() => import('./types/jobs'))
 const catalogueOf = area(() => import('./types/catalogue'))
 
 /** A call without request fields. */
@@ -151,6 +165,48 @@ export const ENDPOINTS = {
   getQuanList: post<skills.PageRequest>()('/apiHome/shopmall/getQuanList', couponsOf((m) => m.parseCouponPage)),
   delQuan: post<skills.ItemIdRequest>()('/apiHome/shopmall/delQuan', ignoreData),
   addQuan: post<coupons.NewCoupon>()('/apiHome/shopmall/addQuan', ignoreData),
+  // store profile, service area (plain GETs of the map page) and delivery terms
+  getShopManagerInfo: post<NoFields>()('/apiHome/shopmall/getShopManagerInfo', storeOf((m) => m.parseShopProfile)),
+  updateShopInfo: post<store.ShopProfileSave>()('/apiHome/shopmall/updateShopInfo', ignoreData),
+  getServiceFanWei: get<NoFields>()('/apiHome/shopmall/getServiceFanWei', storeOf((m) => m.parseServiceArea)),
+  setServiceFanWei: get<store.ServiceAreaSave>()('/apiHome/shopmall/setServiceFanWei', ignoreData),
+  getShopPeiSongInfo: post<NoFields>()('/apiHome/shopmall/getShopPeiSongInfo', storeOf((m) => m.parseDelivery)),
+  updateShopPeiZhiInfo: post<store.DeliverySave>()('/apiHome/shopmall/updateShopPeiZhiInfo', ignoreData),
+  // statistics, followers, invoice mode, deposit refund
+  getJinYingTongJi: post<stats.StatsRange>()('/apiHome/shopmall/getJinYingTongJi', statsOf((m) => m.parseBusinessFigures)),
+  getJinYingTongJiForChartData: post<stats.StatsRange>()('/apiHome/shopmall/getJinYingTongJiForChartData', statsOf((m) => m.parseChartData)),
+  getmyfans: post<{ page: number }>()('/apiHome/api/getmyfans', statsOf((m) => m.parseFollowerPage)),
+  getFapiaoSettings: post<NoFields>()('/apiHome/shopmall/getFapiaoSettings', statsOf((m) => m.parseInvoiceMode)),
+  fapiaoSettings: post<stats.InvoiceModeRequest>()('/apiHome/shopmall/fapiaoSettings', ignoreData),
+  refundYaJin: post<stats.DepositRefundRequest>()('/apiHome/shopmall/refundYaJin', ignoreData),
+  // wallet, withdrawal and payout account
+  getQianBaoList: post<wallet.LedgerRequest>()('/apiHome/shopmall/getQianBaoList', walletOf((m) => m.parseLedgerPage)),
+  getTiXianSettingInfo: post<NoFields>()('/apiHome/shopmall/getTiXianSettingInfo', walletOf((m) => m.parseWithdrawSettings)),
+  tiXianShenQin: post<wallet.WithdrawRequest>()('/apiHome/shopmall/tiXianShenQin', ignoreData),
+  getTiXianInfo: post<NoFields>()('/apiHome/shopmall/getTiXianInfo', walletOf((m) => m.parsePayoutAccount)),
+  setTiXianInfo: post<wallet.PayoutAccount>()('/apiHome/shopmall/setTiXianInfo', ignoreData),
+  // staff
+  getUserManagerList: post<staff.StaffPageRequest>()('/apiHome/shopmall/getUserManagerList', staffOf((m) => pagedOf(m.parseStaffRow))),
+  delMUser: post<staff.StaffIdRequest>()('/apiHome/shopmall/delMUser', ignoreData),
+  getUserById: post<staff.StaffIdRequest>()('/apiHome/shopmall/getUserById', staffOf((m) => m.parseStaffRecord)),
+  addMerchentUser: post<staff.StaffSaveRequest>()('/apiHome/shopmall/addMerchentUser', ignoreData),
+  // platform activities
+  getActivityList: post<activity.ActivityPageRequest>()('/apiHome/shopmall/getActivityList', activityOf((m) => pagedOf(m.parseActivityRow))),
+  getActivityDetail: post<activity.ActivityIdRequest>()('/apiHome/shopmall/getActivityDetail', activityOf((m) => m.parseActivityDetail)),
+  savaBaoMingActivity: post<activity.ActivityIdRequest>()('/apiHome/shopmall/savaBaoMingActivity', ignoreData),
+  // recruitment
+  getshopzhaopin: post<jobs.JobPageRequest>()('/apiHome/shopmall/getshopzhaopin', jobsOf((m) => pagedOf(m.parseJobRow))),
+  delshopzhaopin: post<jobs.JobIdRequest>()('/apiHome/shopmall/delshopzhaopin', ignoreData),
+  setshopzhaopin: post<jobs.JobIdRequest>()('/apiHome/shopmall/setshopzhaopin', jobsOf((m) => m.parseJobRecord)),
+  addshopzhaopin: post<jobs.JobRecord>()('/apiHome/shopmall/addshopzhaopin', ignoreData),
+  getzhaopinbm: post<jobs.ApplicantPageRequest>()('/apiHome/shopmall/getzhaopinbm', jobsOf((m) => pagedOf(m.parseApplicantRow))),
+
+  // the shop's videos and the publishing form
+  GetVideoList: post<videos.VideoListRequest>()('/apiHome/shopmall/GetVideoList', videosOf((m) => pagedOf(m.parseVideoRow))),
+  delVideo: post<videos.VideoIdRequest>()('/apiHome/shopmall/delVideo', ignoreData),
+  getVideoById: post<videos.VideoIdRequest>()('/apiHome/shopmall/getVideoById', videosOf((m) => m.parseVideoDetail)),
+  UploadVideoFile: upload<videos.VideoUploadRequest>()('/apihome/ShopMall/UploadVideoFile', files.parseUploadedFile),
+  addVideo: post<videos.SaveVideoRequest>()('/apiHome/shopmall/addVideo', ignoreData),
 
   // the catalogue: list, service and product editors, the shop's categories
   getProductCateList: post<NoFields>()('/apiHome/shopmall/getProductCateList', catalogueOf((m) => m.parseProductCategories)),

@@ -47,6 +47,17 @@ export const asScalar = (v: unknown): string | number => (typeof v === 'string' 
 
 export const asRecord = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
 
+/**
+ * A reply record's fields by the names its wire type gives them, each still to be read: the
+ * server builds the reply `satisfies` the same wire type, so a field renamed on one side fails
+ * the type check on the other.
+ */
+export type Fields<W> = { readonly [K in keyof W]?: unknown }
+export const fieldsOf = <W>(v: unknown): Fields<W> => asRecord(v) as Fields<W>
+
+/** The payload of a reply that carries none; the server's `ok()` answers with it by default. */
+export type NoData = Record<string, never>
+
 /** The records of a list, each read by `item`; entries that are not records are left out. */
 export const recordsOf = <T>(v: unknown, item: (r: Record<string, unknown>) => T): T[] => asArray(v).filter(isRecord).map(item)
 

@@ -36,6 +36,8 @@ export const SERVICE_BEGUN_HANDOFF = 'shangmeng'
 export const RECORDED_CLIP_PATH = 'TEMP_VIDEOPATH'
 /** set once the person answered the notification prompt (either way) */
 export const NOTIFICATION_PROMPT_ANSWERED = '__velmora_notify_asked'
+/** set by a filed withdrawal: the wallet shows its ledger and balance afresh on return */
+export const WALLET_WITHDRAWN = '__velmora_wallet_withdrawn'
 
 export const STORAGE_KEYS = [
   TOKEN,
@@ -54,6 +56,7 @@ export const STORAGE_KEYS = [
   SERVICE_BEGUN_HANDOFF,
   RECORDED_CLIP_PATH,
   NOTIFICATION_PROMPT_ANSWERED,
+  WALLET_WITHDRAWN,
 ] as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[number]

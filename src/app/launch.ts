@@ -2,6 +2,7 @@ import { joinUrl } from '../api/params'
 import type { AppContext } from './context'
 import type { PagePath } from './routes'
 import { SIGN_IN_REDIRECT_PENDING } from '../api/storage-keys'
+import { markOrderChanged } from '../composables/order-changes'
 
 export const PUSH_ROUTE_DELAY_MS = 1000
 export const ORDER_LIST = '/pages/order/list' satisfies PagePath
@@ -56,7 +57,11 @@ export function launch(app: AppContext, hooks: LaunchHooks = {}): void {
     setTimeout(() => routePayload(app, m.payload), PUSH_ROUTE_DELAY_MS)
   })
   push.on('receive', (m) => {
-    if (m.content === 'newsorder') playNewOrderSound(app)
+    if (m.content === 'newsorder') {
+      // the order list, shown next, reads its tab anew instead of showing the rows it had
+      markOrderChanged(app)
+      playNewOrderSound(app)
+    }
     setTimeout(() => routePayload(app, m.payload), PUSH_ROUTE_DELAY_MS)
   })
   hooks.startPoll?.()

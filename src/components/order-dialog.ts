@@ -25,10 +25,12 @@ export const SUBMIT_TEXT = '立即提交'
 /** a plain decimal, possibly negative: "12", "12.5", ".5", "-1" (not "1e3", "0x10", "12a") */
 const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/
 
+/** what the refund dialog's button says it submits: agreeing needs no text, so the choice must show */
+export const DECISION_TEXT: Readonly<Record<RefundDecision, string>> = { refuse: '拒绝退款', agree: '同意退款' }
+
 /**
  * The first failing check's message, or undefined. An amount that is not a plain decimal
- * ("abc", "1e3") is no amount of 0 or more, so it gets the same message as a negative one and
- * nothing is sent.
+ * ("abc", "1e3") is told as such; a negative one is below 0. Nothing is sent either way.
  */
 export function checkOrderDialog(mode: OrderDialogMode, text: string, decision: RefundDecision = 'refuse'): string | undefined {
   // judged and sent as typed
@@ -39,7 +41,8 @@ export function checkOrderDialog(mode: OrderDialogMode, text: string, decision: 
       : mode === 'price'
         ? [
             [t === '', '请填写实付金额'],
-            [() => !DECIMAL.test(t) || Number(t) < 0, '实付金额不能小于0元'],
+            [() => !DECIMAL.test(t), '实付金额格式不正确'],
+            [() => Number(t) < 0, '实付金额不能小于0元'],
           ]
         : [[decision === 'refuse' && t === '', '请填写审批意见']]
   return runChecks(checks)

@@ -115,6 +115,10 @@ export interface SystemInfo {
 export interface SystemService {
   info(): SystemInfo
   lockPortrait(): void
+  /** the status bar's text over a full-screen page: light on dark pictures, dark by default */
+  setStatusBarStyle(style: 'light' | 'dark'): void
+  /** whether the edge swipe goes back a page (off while a page needs the whole screen) */
+  setBackSwipe(enabled: boolean): void
 }
 
 export interface FilesService {
@@ -124,6 +128,8 @@ export interface FilesService {
   /** File name to send in an upload for this path. */
   nameOf(path: string): string
   release(path: string): void
+  /** Whether the path names a file of this store (an address from elsewhere never does). */
+  has(path: string): boolean
 }
 
 export interface AudioPlayer {
@@ -211,6 +217,31 @@ export interface MediaService {
   judgeRecordPermission(): Promise<boolean>
   /** Android-style request of "android.permission.RECORD_AUDIO": 1 granted, 0 refused, -1 refused for good. */
   requestRecordPermission(): Promise<number>
+  /** One video from the album (or the camera), as a local path; null when the person cancels. */
+  chooseVideo(opts?: ChooseVideoOptions): Promise<string | null>
+  /** An inline player laid into `host`, with the controls of the system. */
+  createVideoPlayer(host: HTMLElement, opts: VideoPlayerOptions): VideoPlayer
+  /** Whether the camera and the microphone may record a video: `code` -1 with the text to show when not. */
+  checkVideoPermissions(): Promise<{ code: number; data: string }>
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: Array<'album' | 'camera'>
+  /** false: the file as it is, at full size */
+  compressed?: boolean
+}
+
+export interface VideoPlayerOptions {
+  src: string
+  poster?: string
+}
+
+export interface VideoPlayer {
+  /** shows another video (and poster) in the same place */
+  setSource(src: string, poster?: string): void
+  /** the video cannot be played: the reason as a text for the screen */
+  onError(cb: (message: string) => void): void
+  destroy(): void
 }
 
 /** Values that survive restarts of the app (records may carry Blobs). */
@@ -300,7 +331,8 @@ export interface AppId {
   action: string
 }
 
-export interface MapsService {
+/** Handing an address over to another map app, and finding an address's coordinates. */
+export interface MapHandOff {
   /** Coordinates of an address text, or null when the geocoder finds none (or fails). */
   geocode(address: string): Promise<LatLon | null>
   isAppInstalled(app: AppId): Promise<boolean>
@@ -308,9 +340,74 @@ export interface MapsService {
   openApp(url: string): Promise<boolean>
 }
 
+/** A position in decimal degrees; on the map and from currentPosition() in GCJ-02, as maps of China draw. */
+export interface GeoPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  title?: string
+  /** picture address; a pin when none */
+  iconPath?: string
+  /** shown size in px */
+  width?: number
+  height?: number
+  /** which point of the picture stands on the position: its bottom centre (a pin) or its centre (a dot) */
+  anchor?: 'bottom' | 'center'
+}
+
+export interface MapPolygon {
+  points: GeoPoint[]
+  strokeWidth: number
+  /** "#rrggbb" */
+  strokeColor: string
+  /** "#rrggbb" or "#rrggbbaa" */
+  fillColor: string
+}
+
+export interface MapViewOptions {
+  center: GeoPoint
+  zoom: number
+}
+
+/** One map drawn into a host element: markers, at most one polygon, taps and the person's moves. */
+export interface MapView {
+  setCenter(p: GeoPoint): void
+  getCenter(): GeoPoint
+  setMarkers(markers: readonly MapMarker[]): void
+  setPolygon(polygon: MapPolygon | null): void
+  /** a tap on the map, at the tapped position */
+  onTap(cb: (p: GeoPoint) => void): void
+  /** the person moved or zoomed the map (never for setCenter) */
+  onRegionChange(cb: () => void): void
+  /** the host was hidden and is shown again: the map measures itself anew */
+  resize(): void
+  destroy(): void
+}
+
+export interface MapsService extends MapHandOff {
+  /** The device's position in GCJ-02; null when refused, unavailable or timed out. */
+  currentPosition(): Promise<GeoPoint | null>
+  /** Draws a map into `host`; rejects when the map's code cannot be loaded. */
+  createView(host: HTMLElement, opts: MapViewOptions): Promise<MapView>
+}
+
 export interface PhoneService {
   /** Starts a call to the number (only dialable characters). */
   call(number: string): void
+}
+
+export interface DocumentsService {
+  /**
+   * Fetches the document at an address of the API server and shows it in the system's viewer
+   * (with its share menu); false when the address is not one of that server's or it could not
+   * be opened.
+   */
+  open(url: string): Promise<boolean>
 }
 
 /** Guide frame drawn over the camera picture, in window pixels. */
@@ -446,7 +543,85 @@ export interface Platform {
   maps: MapsService
   /** missing where the device cannot place calls */
   phone?: PhoneService
+  documents: DocumentsService
   faceEngine: FaceEngineService
   socket: SocketService
   keyboard: KeyboardService
+  cameraRecorder: CameraRecorderService
+}
+
+/** What the camera view reports through its callback: `type` and, for some, `data`. */
+export type CameraViewEvent =
+  | { type: 'onProgress'; data: number }
+  | { type: 'onComplete'; data: { clipDuration: number; path: string } }
+  | { type: 'onMaxDuration' }
+  | { type: 'onPictureBack'; data: { path: string } }
+  | { type: 'onFinish'; data: string }
+  | { type: 'onError'; data: { code: 'denied' | 'no-device' | 'filter' | 'record' | 'failed'; message: string } }
+
+/** The camera picture laid into the page, with beauty, filters and clips; one view at a time. */
+export interface CameraRecorderView {
+  setRecordCallBack(cb: (e: CameraViewEvent) => void): void
+  startPreview(): void
+  setBeautyStatus(on: boolean): void
+  /** 0 (none) to 100 */
+  setBeautyLevel(level: number): void
+  /** the longest clip the next start records before it ends by itself ("onMaxDuration") */
+  setMaxDuration(ms: number): void
+  startRecording(): void
+  stopRecording(): void
+  /** joins the clips; the file comes with "onFinish" */
+  finishRecording(): void
+  cancelRecording(): void
+  deleteLastPart(): void
+  setLight(mode: 'off' | 'torch'): void
+  /** whether the camera in use has a torch */
+  hasTorch(): boolean
+  switchCamera(): void
+  takePhoto(save: boolean): void
+  /** the absolute local path of a filter package's folder */
+  applyFilter(dir: string): void
+  removeFilter(): void
+  setOutputPath(path: string): void
+  destroy(): void
+}
+
+/** The conversion of a recording to the publishing size. */
+export interface VideoCropOptions {
+  filePath: string
+  frameRate: number
+  gop: number
+  videoQuality: number
+  ratioMode: number
+  resolutionMode: number
+  videoWidth: number
+  videoHeight: number
+  outputPath: string
+  scaleMode: number
+  videoCodecs: number
+  saveAlbum: boolean
+}
+
+/** How a video from the album is prepared. */
+export interface AlbumCropConfig {
+  frameRate: number
+  gop: number
+  videoQuality: number
+  ratioMode: number
+  resolutionMode: number
+  scaleMode: number
+  videoCodecs: number
+}
+
+export type VideoCropEvent = { type: 'onCropSuccess'; data: { cropPath: string } } | { type: 'onCropFail'; data: string } | { type: 'onCropCancel' }
+
+/** The camera recorder that a phone's native plugin gives; on the web our own WebGL and WebCodecs one. */
+export interface CameraRecorderService {
+  createView(host: HTMLElement): CameraRecorderView
+  /** converts a finished recording (540 × 960, 30 fps) */
+  convert(opts: VideoCropOptions): Promise<VideoCropEvent>
+  /** lets the merchant take a video from the album and prepares it */
+  importFromAlbum(config: AlbumCropConfig): Promise<VideoCropEvent>
+  /** the absolute local path of a folder packaged with the app ("/static/...") */
+  packagedPath(dir: string): string
 }

@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from '../harness'
+
+// every screen of the table exists now: these stand in for one that does not
+const UNBUILT = new Set(['/pages/guanzhu/fans', '/pages/asvsnap/record'])
+vi.mock('../../src/app/pages', async (original) => {
+  const real = await original<typeof import('../../src/app/pages')>()
+  return { ...real, loadPage: (path: string) => (UNBUILT.has(path) ? import('../../src/app/PendingPage.vue').then((m) => m.default) : real.loadPage(path)) }
+})
 
 let t: TestApp
 afterEach(() => t?.unmount())
@@ -24,7 +31,6 @@ describe('a screen not built yet', () => {
   it.each([
     // path, how it is reached, title, notice, back control
     ['/pages/guanzhu/fans', 'open', '粉丝列表', '「粉丝列表」即将开放', true],
-    ['/pages/shop/shop', 'open', '门店管理', '「门店管理」即将开放', true],
     ['/pages/asvsnap/record', 'open', '', '「该页面」即将开放', true],
     ['/pages/asvsnap/record', 'relaunch', '', '「该页面」即将开放', false],
   ] as const)('%s (%s): title "%s", says %s, back control %s', async (path, how, title, text, back) => {

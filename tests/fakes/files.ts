@@ -17,6 +17,7 @@ export function createFakeFiles() {
     },
     nameOf: (path) => blobs.get(path)?.name ?? 'file',
     release: (path) => void blobs.delete(path),
+    has: (path) => blobs.has(path),
   }
   return { files, blobs }
 }

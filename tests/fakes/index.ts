@@ -7,6 +7,7 @@ import { createFakeHttp } from './http'
 import { createFakeKeyboard } from './keyboard'
 import { createFakeFaceEngine } from './face-engine'
 import { createFakeMaps } from './maps'
+import { createFakeCameraRecorder } from './camera-recorder'
 import { createFakeMedia } from './media'
 import { createFakeNavigation } from './navigation'
 import { createFakeOAuth } from './oauth'
@@ -16,10 +17,11 @@ import { createFakeSocket } from './socket'
 import { createFakeStorage } from './storage'
 import { createFakeSystem } from './system'
 import { createFakeUi } from './ui'
+import { createFakeDocuments } from './documents'
 
 export { NetworkError, type ReplyScript, type SentRequest } from './http'
 export type { FakeConnection } from './socket'
-export { createFakeRecorder, type FakePlayer, type FakeRecorder } from './media'
+export { createFakeRecorder, type FakePlayer, type FakeRecorder, type FakeVideoPlayer } from './media'
 
 export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) {
   const { files, blobs } = createFakeFiles()
@@ -36,6 +38,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
   const face = createFakeFaceEngine()
   const sockets = createFakeSocket()
   const keyboard = createFakeKeyboard()
+  const documents = createFakeDocuments()
+  const camera = createFakeCameraRecorder()
 
   const platform: Platform = {
     navigation: nav.navigation,
@@ -53,6 +57,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     faceEngine: face.service,
     socket: sockets.socket,
     keyboard: keyboard.keyboard,
+    documents: documents.service,
+    cameraRecorder: camera.service,
   }
 
   return {
@@ -79,6 +85,11 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     recorder: media.recorder,
     mic: media.mic,
     nextImages: media.nextImages,
+    nextVideos: media.nextVideos,
+    videoPlayers: media.videoPlayers,
+    camera: media.camera,
+    cameraRecorder: camera,
+    systemState: system.state,
     fileBlobs: blobs,
     get portraitLocked() {
       return system.state.portraitLocked
@@ -101,6 +112,8 @@ export function createFakePlatform(opts: { system?: Partial<SystemInfo> } = {}) 
     set safeArea(px: number) {
       keyboard.state.safeArea = px
     },
+    /** the documents the app opened, oldest first */
+    openedDocuments: documents.opened,
     nextScan: scanner.nextScan,
     emitPush: push.emitPush,
     oauthCalls: oauth.calls,

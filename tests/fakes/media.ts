@@ -1,6 +1,6 @@
 // The microphone, the one recorder, audio players and the image picker, driven by the test.
 import { createListeners } from '../../src/lib/listeners'
-import type { AudioPlayer, AudioRecorder, MediaService, RecorderError, RecorderStartOptions, RecordingFinished, RecoveredRecording } from '../../src/platform/types'
+import type { AudioPlayer, AudioRecorder, MediaService, VideoPlayer, RecorderError, RecorderStartOptions, RecordingFinished, RecoveredRecording } from '../../src/platform/types'
 
 export interface FakePlayer extends AudioPlayer {
   src: string
@@ -75,9 +75,22 @@ export function createFakeRecorder(files: { put(b: Blob, n?: string): string; re
   return rec
 }
 
+/** An inline video player laid into the page, driven by the test. */
+export interface FakeVideoPlayer extends VideoPlayer {
+  host: HTMLElement
+  src: string
+  poster: string
+  destroyed: boolean
+  emitError(message?: string): void
+}
+
 export function createFakeMedia(files: { put(b: Blob, n?: string): string; release(p: string): void }) {
   const players: FakePlayer[] = []
+  const videoPlayers: FakeVideoPlayer[] = []
   let imageChoices: string[][] = []
+  let videoChoices: Array<string | null> = []
+  /** what the camera permission check answers */
+  const camera = { code: 0, data: '', checks: 0 }
   /** what the microphone permission answers: the iOS judgement and the Android request result */
   const mic = { granted: true, request: 1, judged: 0, requested: 0 }
   const recorder = createFakeRecorder(files)
@@ -114,10 +127,41 @@ export function createFakeMedia(files: { put(b: Blob, n?: string): string; relea
       mic.requested++
       return mic.request
     },
+    async chooseVideo() {
+      return videoChoices.length ? (videoChoices.shift() ?? null) : null
+    },
+    createVideoPlayer(host, opts) {
+      const errors: Array<(m: string) => void> = []
+      const p: FakeVideoPlayer = {
+        host,
+        src: opts.src,
+        poster: opts.poster ?? '',
+        destroyed: false,
+        setSource(src, poster) {
+          p.src = src
+          p.poster = poster ?? ''
+        },
+        onError: (cb) => void errors.push(cb),
+        destroy: () => void (p.destroyed = true),
+        emitError: (m = '视频格式不受支持或地址无效') => errors.forEach((c) => c(m)),
+      }
+      videoPlayers.push(p)
+      return p
+    },
+    async checkVideoPermissions() {
+      camera.checks++
+      return { code: camera.code, data: camera.data }
+    },
   }
   return {
     media,
     players,
+    videoPlayers,
+    camera,
+    /** what the next video choices give, in order (null: cancelled); then the person cancels */
+    nextVideos(...choices: Array<string | null>) {
+      videoChoices = choices
+    },
     recorder,
     mic,
     /** what the next image choices give, in order; then the person cancels */

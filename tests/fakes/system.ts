@@ -17,7 +17,12 @@ export function createFakeSystem(overrides: Partial<SystemInfo> = {}) {
     appVersionCode: 114,
     ...overrides,
   }
-  const state = { portraitLocked: false }
-  const system: SystemService = { info: () => ({ ...info }), lockPortrait: () => void (state.portraitLocked = true) }
+  const state = { portraitLocked: false, statusBar: 'dark' as 'light' | 'dark', backSwipe: true }
+  const system: SystemService = {
+    info: () => ({ ...info }),
+    lockPortrait: () => void (state.portraitLocked = true),
+    setStatusBarStyle: (s) => void (state.statusBar = s),
+    setBackSwipe: (on) => void (state.backSwipe = on),
+  }
   return { system, state }
 }

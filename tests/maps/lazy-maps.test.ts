@@ -1,10 +1,10 @@
 // The map hand-off's code arrives with its first use.
 import { describe, expect, it, vi } from 'vitest'
 import { createLazyMaps } from '../../src/platform/web/maps-lazy'
-import type { MapsService } from '../../src/platform/types'
+import type { MapHandOff } from '../../src/platform/types'
 
 const AMAP = { pname: 'com.autonavi.minimap', action: 'amapuri://' }
-const real: MapsService = {
+const real: MapHandOff = {
   geocode: async (a) => (a === '望京' ? { lat: 39.99, lon: 116.47 } : null),
   isAppInstalled: async (app) => app.pname === 'com.autonavi.minimap',
   openApp: async (url) => url.startsWith('amap'),
@@ -22,7 +22,7 @@ describe('maps loaded on first use', () => {
 
   it('a failed load finds nothing; the next use loads again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const load = vi.fn<() => Promise<MapsService>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real)
+    const load = vi.fn<() => Promise<MapHandOff>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real)
     const maps = createLazyMaps(load)
     expect(await maps.geocode('望京')).toBeNull()
     expect(await maps.isAppInstalled(AMAP)).toBe(true)

@@ -159,13 +159,26 @@ describe('paging', () => {
     expect(asked()).toHaveLength(3)
   })
 
-  it('does not reload when the tab is shown again from the tab bar', async () => {
-    await open({ '0/1': pageOf(rowsOf(0, 10)) })
+  it('reads the conversations anew when shown again, so a message that came meanwhile shows; other tabs keep theirs', async () => {
+    await open({ '0/1': pageOf(rowsOf(0, 10)), '1/1': pageOf(rowsOf(1, 2)) })
+    t.fake.navigation.switchTab('/pages/index/index')
+    await t.settle()
+    t.fake.reply(PATH, pageOf([{ ...rowsOf(0, 1, 99)[0], lastmsg: '刚到的消息[微笑]' }, ...rowsOf(0, 9)]))
+    t.fake.navigation.switchTab(TAB)
+    await t.settle()
+    await flushPromises()
+    expect(asked()).toEqual(['0/1', '0/1'])
+    expect(q('.chat-row__last')[0].textContent).toBe('刚到的消息')
+    expect(q('.chat-row__last')[0].querySelector('img.emoji')?.getAttribute('alt')).toBe('[微笑]')
+    // from the mentions tab: it keeps its rows, and the conversations start again when chosen
+    await tapTab('@我的')
     t.fake.navigation.switchTab('/pages/index/index')
     await t.settle()
     t.fake.navigation.switchTab(TAB)
     await t.settle()
-    expect(asked()).toEqual(['0/1'])
+    expect(asked()).toEqual(['0/1', '0/1', '1/1'])
+    await tapTab('会话消息')
+    expect(asked()).toEqual(['0/1', '0/1', '1/1', '0/1'])
   })
 
   it('pull-down empties only the shown tab and starts it again at page 1', async () => {

@@ -75,8 +75,8 @@ describe('loading', () => {
     expect(['.customer-name', '.customer-tel', '.customer-distance'].map(textOf)).toEqual(['王女士', '13700001111', '1.2km'])
     expect(textOf('.customer-address')).toBe('朝阳区望京街1号')
     expect([...t.page().querySelectorAll('.detail-item')].map((e) => e.textContent?.replace(/\s+/g, ''))).toEqual([
-      '商户配送有机蔬菜礼盒88.00x2',
-      '商户配送土鸡蛋30.00x1',
+      '商户配送有机蔬菜礼盒￥88.00x2',
+      '商户配送土鸡蛋￥30.00x1',
     ])
     expect(textOf('.money-discount')).toBe('优惠金额:-￥5.00')
     expect(textOf('.money-paid')).toBe('实收:￥201.00')
@@ -192,7 +192,7 @@ describe('header by state and fulfilment', () => {
     [2, 2, false],
   ])('fwfs %i in state %i: delivery fee shown %s', async (fwfs, orderState, shown) => {
     await open(detail(orderState, { fwfs }))
-    expect(textOf('.info-fee')).toBe(shown ? '配送费用：6.00' : null)
+    expect(textOf('.info-fee')).toBe(shown ? '配送费用：￥6.00' : null)
   })
 })
 
@@ -251,8 +251,8 @@ describe('dialogs', () => {
   it.each([
     ['', '请填写实付金额'],
     ['-1', '实付金额不能小于0元'],
-    ['abc', '实付金额不能小于0元'],
-    ['1e3', '实付金额不能小于0元'],
+    ['abc', '实付金额格式不正确'],
+    ['1e3', '实付金额格式不正确'],
   ])('"改价" refuses %j with %j and sends nothing', async (typed, message) => {
     await open(detail(1))
     await tapHead('改价')
@@ -281,7 +281,7 @@ describe('dialogs', () => {
     ])
     expect(dialogOpen()).toBe(false)
     expect(pageToast()).toBe('改价成功')
-    expect(textOf('.money-paid')).toBe('实收:￥150.5')
+    expect(textOf('.money-paid')).toBe('实收:￥150.50')
   })
 
   it('"添加备注" refuses an empty remark, sends one, and shows it once taken', async () => {

@@ -95,14 +95,14 @@ describe('remark', () => {
 describe('price', () => {
   it.each([
     ['', '请填写实付金额'],
-    ['  ', '实付金额不能小于0元'],
-    [' 12', '实付金额不能小于0元'],
+    ['  ', '实付金额格式不正确'],
+    [' 12', '实付金额格式不正确'],
     ['-1', '实付金额不能小于0元'],
     ['-0.01', '实付金额不能小于0元'],
-    ['abc', '实付金额不能小于0元'],
-    ['1e3', '实付金额不能小于0元'],
-    ['12.3.4', '实付金额不能小于0元'],
-    ['0x10', '实付金额不能小于0元'],
+    ['abc', '实付金额格式不正确'],
+    ['1e3', '实付金额格式不正确'],
+    ['12.3.4', '实付金额格式不正确'],
+    ['0x10', '实付金额格式不正确'],
   ])('refuses "%s" with "%s" and sends nothing', async (typed, message) => {
     await open([order(7, 1)])
     await tapAction(t, 7, '改价')
@@ -111,7 +111,12 @@ describe('price', () => {
     expect(t.fake.sent(PRICE)).toEqual([])
   })
 
-  it.each([['0'], ['88.5'], ['.5'], ['120']])('sends "%s", writes it into the row and does not reload', async (typed) => {
+  it.each([
+    ['0', '0.00'],
+    ['88.5', '88.50'],
+    ['.5', '0.50'],
+    ['120', '120.00'],
+  ])('sends "%s", writes it into the row as money (%s) and does not reload', async (typed, shown) => {
     await open([order(7, 1)])
     t.fake.reply(PRICE, ok('改价成功'))
     await tapAction(t, 7, '改价')
@@ -120,7 +125,7 @@ describe('price', () => {
     await typeAndSubmit(t, typed)
     expect(fieldsOf(t, PRICE)).toEqual([{ id: '7', paymoney: typed }])
     expect(pageToast()).toBe('改价成功')
-    expect(rowEl(t, 7).querySelector('.row-amount')?.textContent).toBe(`实收:￥${typed}`)
+    expect(rowEl(t, 7).querySelector('.row-amount')?.textContent).toBe(`实收:￥${shown}`)
     expect(t.fake.sent(LIST)).toEqual([])
     expect(dialogOpen()).toBe(false)
   })
@@ -131,7 +136,7 @@ describe('price', () => {
     await tapAction(t, 7, '改价')
     await typeAndSubmit(t, '66')
     expect(dialogOpen()).toBe(false)
-    expect(rowEl(t, 7).querySelector('.row-amount')?.textContent).toBe('实收:￥66')
+    expect(rowEl(t, 7).querySelector('.row-amount')?.textContent).toBe('实收:￥66.00')
   })
 
   it('keeps the amount and the dialog on a refused price', async () => {
@@ -299,8 +304,12 @@ describe('service completion', () => {
     await open([order(7, 3)])
     t.fake.reply(COMPLETE, ok('服务已完成'))
     await tapAction(t, 7, '完成')
-    await tapAction(t, 7, '完成')
+    // the same button again, now showing that it is at work
+    await click(t, rowEl(t, 7).querySelector('.act-完成'))
     expect(t.fake.modals).toHaveLength(1)
+    t.fake.modals[0].resolve({ confirm: true, cancel: false })
+    await t.settle()
+    expect(t.fake.sent(COMPLETE)).toHaveLength(1)
   })
 })
 

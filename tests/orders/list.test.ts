@@ -164,7 +164,7 @@ describe('row layouts', () => {
     expect(el.querySelector('.row-man')?.textContent ?? null).toBe(where === 'man' ? '张师傅' : null)
     expect(el.querySelector('.row-name')?.textContent).toBe('顾客1')
     expect(el.querySelector('.row-type')?.textContent).toBe('上门服务')
-    expect(el.querySelector('.row-item')?.textContent?.replace(/\s+/g, '')).toBe('深度保洁99.00x1')
+    expect(el.querySelector('.row-item')?.textContent?.replace(/\s+/g, '')).toBe('深度保洁￥99.00x1')
     expect(el.querySelector('.row-amount')?.textContent).toBe('实收:￥99.00')
     const refund = el.querySelector('.row-refund')?.textContent?.replace(/\s+/g, '') ?? null
     expect(refund).toBe(row.orderstate === 6 ? '仅退款时间冲突' : null)

@@ -28,3 +28,15 @@ describe('back on the order list', () => {
     expect(t.fake.navigation.overlays.size).toBe(0)
   })
 })
+
+describe('the popup wrapper', () => {
+  it("carries the styles its user scopes to the popup (the dialog's width and padding)", async () => {
+    t = await openList({ list: page([order(7, 1)]) })
+    await tapAction(t, 7, '备注')
+    const scopes = (sel: string) => [...document.querySelector(sel)!.attributes].map((a) => a.name).filter((n) => n.startsWith('data-v-'))
+    const dialogScope = scopes('.order-dialog__title')
+    expect(dialogScope).toHaveLength(1)
+    expect(scopes('.order-dialog')).toContain(dialogScope[0])
+  })
+})
+

@@ -58,14 +58,18 @@ describe('account summary', () => {
     const count = (sql: string) => (db().prepare(sql).get(shopId) as { n: number }).n
     expect(u.orderCount).toBe(count('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?'))
     expect(u.orderCount).toBeGreaterThan(10)
-    expect(u).toMatchObject({ userName: '示范商家', kefu: expect.stringMatching(/^\d+$/), totalFS: 0 })
+    expect(u).toMatchObject({ userName: '示范商家', kefu: expect.stringMatching(/^\d+$/), totalFS: 11 })
     expect(u.productCount).toBe(count('SELECT COUNT(*) AS n FROM catalogue_items WHERE shop_id = ?'))
     expect(u.productCount).toBeGreaterThan(10)
     // customer service is an account the merchant can chat with
     expect(db().prepare('SELECT nickname FROM users WHERE id = ?').get(Number(u.kefu))).toEqual({ nickname: '平台客服' })
     expect(u.headicon).toMatch(/^http:\/\/localhost(:\d+)?\/content\//)
     expect(r.data.tars.map((t: { title: string }) => t.title)).toEqual(ACCOUNT_ENTRIES.map((e) => e.title))
-    expect(r.data.tars[0].count).toBe(count('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND orderstate = 2'))
+    // each count opens the tab of what it counts: service orders awaiting service, in service
+    expect(r.data.tars.slice(0, 2).map((t: { count: number; pages: string }) => [t.count, t.pages])).toEqual([
+      [count('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND producttype = 0 AND orderstate = 2'), '/pages/order/list?producttype=0&ordertype=2'],
+      [count('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND producttype = 0 AND orderstate = 3'), '/pages/order/list?producttype=0&ordertype=3'],
+    ])
     for (const t of r.data.tars) {
       expect(ROUTE_TABLE.parse(t.pages), t.pages).toBeDefined()
       expect(Object.keys(OPEN_TYPES)).toContain(t.opentype)

@@ -149,6 +149,25 @@ describe('relaying', () => {
     c.ws.close(1000)
   })
 
+  it('stores and relays a message once when its id comes again (an outbox sent anew after a reconnection)', async () => {
+    const [m, c] = [await peer(MERCHANT), await peer(CUSTOMER)]
+    const msgid = 'b1b2c3d4-0000-4000-8000-0000000000aa'
+    m.ws.send(frame(merchantId, customerId, { content: '马上到', msgid }))
+    m.ws.send(frame(merchantId, customerId, { content: '马上到', msgid }))
+    // a text under an id the sender used for another kind is a new message with an id of its own
+    m.ws.send(frame(merchantId, customerId, { content: '请求电话授权?', msgtype: 3, msgid }))
+    m.ws.send(frame(merchantId, customerId, { content: '到了' }))
+    await expect.poll(() => c.got.length).toBe(3)
+    expect(c.got.map((g) => [g.content, g.msgid === msgid])).toEqual([
+      ['马上到', true],
+      ['请求电话授权?', false],
+      ['到了', false],
+    ])
+    expect((await history()).slice(-3).map((r) => r.content)).toEqual(['马上到', '请求电话授权?', '到了'])
+    m.ws.close(1000)
+    c.ws.close(1000)
+  })
+
   it("relays the sender's own voice upload with its address and lengths", async () => {
     const mp = multipartBytes({ duration: '4200', fileSize: '300' }, { name: 'v.webm', bytes: Buffer.from('OggS'.padEnd(300, 'a')) })
     const up = (await rig.app.inject({ method: 'POST', url: '/apihome/websocketchat/UploadAudio', payload: mp.payload, headers: { ...mp.headers, token: tokens[CUSTOMER] } })).json()

@@ -472,7 +472,8 @@ describe('the customer side in development mode', () => {
     const send = vi.spyOn(rig.app.ctx.push, 'send')
     const r = await dev('place', { producttype: 1, state: 1, fwfs: 1, items: [{ productname: '洗衣凝珠 30颗', price: '39.90', count: 3 }], address: '深圳市南山区蛇口望海路1128号', username: '测试顾客甲' })
     expect(r).toMatchObject({ state: true, data: { id: expect.any(Number) } })
-    expect(send).toHaveBeenCalledWith('orderdevice01', 'newsorder', { type: 1, url: '/pages/order/list' })
+    // the push opens the tab of the order's kind and state, where the new order shows
+    expect(send).toHaveBeenCalledWith('orderdevice01', 'newsorder', { type: 1, url: '/pages/order/list?producttype=1&ordertype=1' })
     expect(send.mock.calls.every((c) => c[0] !== 'orderdevice01' || c[1] === 'newsorder')).toBe(true)
     expect(await row(r.data.id, 1)).toMatchObject({
       orderstate: 1, displayOrderState: '待付款', username: '测试顾客甲', place: '深圳市南山区蛇口望海路1128号', fwfs: 1, paymoney: '124.70',
@@ -589,5 +590,31 @@ describe('a data folder from before the order columns', () => {
     expect((await call(app, 'checkSericeIn', {}, 'oldtoken')).state).toBe(false)
     await app.close()
     rmSync(d, { recursive: true, force: true })
+  })
+})
+
+describe('unpaid orders past their deadline', () => {
+  const overdue = (id: number) => rig.app.ctx.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Date.now() - 1000, id)
+
+  it('are closed by the server: they leave 待支付, show as closed under 全部 and take no payment or new price', async () => {
+    const due = await place({ state: 1 })
+    const later = await place({ state: 1 })
+    overdue(due)
+    const waiting = (await allPages(rig.app, tokens.demo, 0, 1)).flat().map((r) => r.id)
+    expect(waiting).toContain(later)
+    expect(waiting).not.toContain(due)
+    expect(stored(due)).toMatchObject({ state: 'closed', orderstate: 0 })
+    expect(await row(due, 0)).toMatchObject({ orderstate: 0, displayOrderState: '已关闭', down: 0 })
+    expect((await api('getOrderDetail', { id: due })).data).toMatchObject({ orderState: 0, displayOrderState: '已关闭' })
+    expect(await api('updatePayPrice', { id: due, paymoney: '1' })).toMatchObject({ state: false })
+    expect((await dev('pay', { id: due })).state).toBe(false)
+    expect((await dev('pay', { id: later })).state).toBe(true)
+  })
+
+  it('are seeded to wait hours and days, not minutes', async () => {
+    const deadlines = (seeded.app.ctx.db.prepare("SELECT pay_deadline FROM orders WHERE state = 'awaiting_payment'").all() as Array<{ pay_deadline: number }>).map((r) => r.pay_deadline - Date.now())
+    expect(deadlines.length).toBeGreaterThan(5)
+    expect(Math.min(...deadlines)).toBeGreaterThan(3600_000)
+    expect(Math.max(...deadlines)).toBeGreaterThan(2 * 24 * 3600_000)
   })
 })

@@ -40,9 +40,16 @@ async function open(state: number, extra: Record<string, unknown> = {}, s: Detai
 const paid = () => lines(t, '.money-paid')[0]
 const remark = () => lines(t, '.detail-remark__text')[0]
 const closeDialog = () => click(t, document.querySelector('.van-overlay'))
+/** "结束" and the answer to its confirmation */
+async function end(confirm = true) {
+  await tapButton(t, '结束')
+  t.fake.modals.at(-1)?.resolve({ confirm, cancel: !confirm })
+  await t.settle()
+  await flushPromises()
+}
 
 describe('remark', () => {
-  it('edits the shown remark as typed, refuses an empty one, and sends a typed one', async () => {
+  it('starts from the shown remark, refuses an empty one, and shows a typed one only once the server took it', async () => {
     await open(2)
     await tapText(t, '添加备注')
     expect(dialogParts().title).toBe('备注')
@@ -53,11 +60,12 @@ describe('remark', () => {
     expect(t.fake.sent(REMARK)).toEqual([])
     t.fake.reply(REMARK, no('备注含有敏感词'))
     await typeInDialog('请带鞋套')
-    expect(remark()).toBe('请带鞋套')
+    expect(remark()).toBe('暂无备注')
     await typeAndSubmit(t, null)
     expect(fieldsOf(t, REMARK)).toEqual([{ id: '7', bz: '请带鞋套' }])
     expect(pageToast()).toBe('备注含有敏感词')
     expect(dialogOpen()).toBe(true)
+    expect(remark()).toBe('暂无备注')
     t.fake.reply(REMARK, ok('备注成功'))
     await typeAndSubmit(t, null)
     expect(pageToast()).toBe('备注成功')
@@ -81,7 +89,7 @@ describe('price', () => {
   it.each([
     ['', '请填写实付金额'],
     ['-1', '实付金额不能小于0元'],
-    ['abc', '实付金额不能小于0元'],
+    ['abc', '实付金额格式不正确'],
   ])('refuses "%s" with "%s" and sends nothing', async (typed, message) => {
     await open(1)
     await tapButton(t, '改价')
@@ -101,7 +109,7 @@ describe('price', () => {
     expect(fieldsOf(t, PRICE)).toEqual([{ id: '7', paymoney: '150' }])
     expect(pageToast()).toBe('改价成功')
     expect(dialogOpen()).toBe(false)
-    expect(paid()).toBe('实收:￥150')
+    expect(paid()).toBe('实收:￥150.00')
   })
 
   it('keeps the dialog open on a refusal', async () => {
@@ -113,13 +121,16 @@ describe('price', () => {
     expect(dialogOpen()).toBe(true)
   })
 
-  it('leaves an amount typed and then cancelled on screen until the next load', async () => {
+  it('leaves the shown amount as it was when a typed one is cancelled, and opens on it again', async () => {
     await open(1)
     await tapButton(t, '改价')
     await typeInDialog('88')
     await closeDialog()
     expect(dialogOpen()).toBe(false)
-    expect(paid()).toBe('实收:￥88')
+    expect(paid()).toBe('实收:￥193.00')
+    await tapButton(t, '改价')
+    expect(dialogParts().input.value).toBe('193.00')
+    await closeDialog()
     expect(t.fake.sent(PRICE)).toEqual([])
     t.fake.navigation.open('/pages/order/chaoshi?id=7')
     await t.settle()
@@ -238,7 +249,7 @@ describe('pages it opens and the call', () => {
 })
 
 describe('ending the service', () => {
-  it('completes without asking, reloads, stops the recording and leaves the id under VOICE_RECORD_ID_Temp', async () => {
+  it('asks first, then completes, reloads, stops the recording and leaves the id under VOICE_RECORD_ID_Temp', async () => {
     await open(3, {}, { storage: { [RECORDING_ORDER_ID]: '7' } })
     const recorder = serviceRecorderFor(t.app)
     recorder.start()
@@ -246,8 +257,11 @@ describe('ending the service', () => {
     t.fake.reply(COMPLETE, ok('服务已完成'))
     t.fake.reply(DETAIL, detailReply(record(4, { displayOrderState: '已完成', server_endTime: '2026-12-23 11:00' })))
     await tapButton(t, '结束')
+    expect(t.fake.modals.map((m) => m.content)).toEqual(['请确认本次订单已完成全部服务？'])
+    expect(t.fake.sent(COMPLETE)).toEqual([])
+    t.fake.modals[0].resolve({ confirm: true, cancel: false })
+    await t.settle()
     await flushPromises()
-    expect(t.fake.modals).toEqual([])
     expect(fieldsOf(t, COMPLETE)).toEqual([{ id: '7', source: '1' }])
     expect(pageToast()).toBe('服务已完成')
     expect(fieldsOf(t, DETAIL)).toEqual([{ id: '7' }])
@@ -260,10 +274,17 @@ describe('ending the service', () => {
     recorder.dispose()
   })
 
+  it('sends nothing and keeps recording when the question is cancelled', async () => {
+    await open(3, {}, { storage: { [RECORDING_ORDER_ID]: '7' } })
+    await end(false)
+    expect(t.fake.sent(COMPLETE)).toEqual([])
+    expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('7')
+  })
+
   it('keeps the recording and the record on a refused completion', async () => {
     await open(3, {}, { storage: { [RECORDING_ORDER_ID]: '7' } })
     t.fake.reply(COMPLETE, no('服务尚未开始'))
-    await tapButton(t, '结束')
+    await end()
     expect(pageToast()).toBe('服务尚未开始')
     expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('7')
     expect(t.fake.platform.storage.get(UNSENT_RECORDING_ORDER_ID)).toBe('')
@@ -273,7 +294,7 @@ describe('ending the service', () => {
   it('does nothing on a network failure', async () => {
     await open(3, {}, { storage: { [RECORDING_ORDER_ID]: '7' } })
     t.fake.failNetwork(COMPLETE)
-    await tapButton(t, '结束')
+    await end()
     expect(pageToast()).toBe('')
     expect(t.fake.platform.storage.get(RECORDING_ORDER_ID)).toBe('7')
     expect(t.fake.sent(DETAIL)).toEqual([])
@@ -283,9 +304,12 @@ describe('ending the service', () => {
     await open(3)
     let release: (v: unknown) => void = () => {}
     t.fake.reply(COMPLETE, () => new Promise((r) => (release = r)))
-    const end = [...t.page().querySelectorAll<HTMLElement>('.detail-action')].find((b) => b.textContent?.trim() === '结束')!
-    end.click()
-    end.click()
+    const endButton = [...t.page().querySelectorAll<HTMLElement>('.detail-action')].find((b) => b.textContent?.trim() === '结束')!
+    endButton.click()
+    endButton.click()
+    await flushPromises()
+    expect(t.fake.modals).toHaveLength(1)
+    t.fake.modals[0].resolve({ confirm: true, cancel: false })
     await flushPromises()
     release(ok('服务已完成'))
     await t.settle()
@@ -295,7 +319,7 @@ describe('ending the service', () => {
   it('sends the id of the address as one field, whatever marks it holds', async () => {
     await open(3, {}, { id: encodeURIComponent('7&source=2') })
     t.fake.reply(COMPLETE, no('订单不存在'))
-    await tapButton(t, '结束')
+    await end()
     expect(fieldsOf(t, COMPLETE)).toEqual([{ id: '7&source=2', source: '1' }])
   })
 })
@@ -308,7 +332,7 @@ describe('the id of the address', () => {
   ])('%s goes to the server as %j', async (_l, written, sent) => {
     await open(3, {}, { id: written })
     t.fake.reply(COMPLETE, no('订单不存在'))
-    await tapButton(t, '结束')
+    await end()
     expect(fieldsOf(t, COMPLETE)).toEqual([{ id: sent, source: '1' }])
   })
 })

@@ -37,17 +37,17 @@ describe('what the page shows', () => {
     expect(lines(t, '.customer-address')).toEqual(['朝阳区望京街1号'])
     expect(lines(t, '.detail-appointment')).toEqual(['上门订单 预约时间：2026-12-24 10:00'])
     expect(t.page().querySelector('.item-pic img')?.getAttribute('src')).toBe('http://api.test/p/1.png')
-    expect(lines(t, '.item-line')).toEqual(['深度保洁 99.00 x2'])
+    expect(lines(t, '.item-line')).toEqual(['深度保洁 ￥99.00 x2'])
     expect(lines(t, '.detail-money > span')).toEqual(['优惠金额:-￥5.00', '实收:￥193.00'])
     expect(lines(t, '.detail-extras .detail-card__title')).toEqual(['加项/延时'])
-    expect(lines(t, '.detail-extra')).toEqual(['延时30分钟 20.00', '加项：擦窗 15'])
+    expect(lines(t, '.detail-extra')).toEqual(['延时30分钟 ￥20.00', '加项：擦窗 ￥15.00'])
     expect(lines(t, '.detail-remark')).toEqual(['请带鞋套 添加备注'])
     expect(info()).toEqual([
       '订单编号：SO20261223001',
       '下单时间：2026-12-22 18:30',
       '服务开始时间：2026-12-23 09:00',
       '服务结束时间：2026-12-23 11:00',
-      '上门/运费：10.00',
+      '上门/运费：￥10.00',
       '发票信息：不开发票',
     ])
   })

@@ -1,5 +1,5 @@
 // The account tab, the settings screen, the certification record and the feedback screen.
-import { asNumber, asRecord, asText, recordsOf } from '../reply'
+import { asNumber, asRecord, asText, fieldsOf, recordsOf } from '../reply'
 
 /**
  * How a summary entry of the account tab is opened; the server names one of these beside the
@@ -43,9 +43,16 @@ export interface AccountSummary {
   tars: SummaryEntry[]
 }
 
+type Counted<T, K extends keyof T> = Omit<T, K> & { [P in K]: string | number }
+/** What the server sends: counts may come as numbers. */
+export interface AccountSummaryWire {
+  userInfo: Counted<AccountUser, 'totalFS' | 'productCount' | 'orderCount'>
+  tars: Array<Counted<SummaryEntry, 'count'>>
+}
+
 export function parseShopInfo(v: unknown): AccountSummary {
-  const d = asRecord(v)
-  const u = asRecord(d.userInfo)
+  const d = fieldsOf<AccountSummaryWire>(v)
+  const u = fieldsOf<AccountSummaryWire['userInfo']>(d.userInfo)
   return {
     userInfo: {
       headicon: asText(u.headicon),
@@ -57,7 +64,10 @@ export function parseShopInfo(v: unknown): AccountSummary {
       userid: asText(u.userid),
       kefu: asText(u.kefu),
     },
-    tars: recordsOf(d.tars, (e) => ({ count: asText(e.count), txt: asText(e.txt), title: asText(e.title), pages: asText(e.pages), opentype: asText(e.opentype) })),
+    tars: recordsOf(d.tars, (raw) => {
+      const e = fieldsOf<SummaryEntry>(raw)
+      return { count: asText(e.count), txt: asText(e.txt), title: asText(e.title), pages: asText(e.pages), opentype: asText(e.opentype) }
+    }),
   }
 }
 
@@ -68,8 +78,12 @@ export interface MySettings {
   fwfs: string
 }
 
+export interface MySetWire {
+  info: MySettings
+}
+
 export function parseMySet(v: unknown): MySettings {
-  const i = asRecord(asRecord(v).info)
+  const i = fieldsOf<MySettings>(fieldsOf<MySetWire>(v).info)
   return { userimg: asText(i.userimg), nickname: asText(i.nickname), phone: asText(i.phone), fwfs: asText(i.fwfs) }
 }
 
@@ -107,10 +121,16 @@ export interface FeedbackOptions {
   present: boolean
 }
 
+export type FeedbackOptionsWire = Omit<FeedbackOptions, 'present'>
+
 export function parseFeedbackOptions(v: unknown): FeedbackOptions {
-  const d = asRecord(v)
+  const d = fieldsOf<FeedbackOptionsWire>(v)
   const id = (x: unknown): string | number => (typeof x === 'number' && Number.isFinite(x) ? x : asText(x))
-  return { title: asText(d.title), list: recordsOf(d.list, (e) => ({ id: id(e.id), name: asText(e.name) })), present: v !== null && typeof v === 'object' }
+  const list = recordsOf(d.list, (raw) => {
+    const e = fieldsOf<FeedbackType>(raw)
+    return { id: id(e.id), name: asText(e.name) }
+  })
+  return { title: asText(d.title), list, present: v !== null && typeof v === 'object' }
 }
 
 export interface FeedbackQuery {

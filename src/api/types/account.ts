@@ -1,5 +1,5 @@
 // Sign-in, phone binding and the token.
-import { asRecord, asScalar, asText } from '../reply'
+import { asRecord, asScalar, asText, fieldsOf } from '../reply'
 
 /** What every successful sign-in answers; kept in storage exactly as sent. */
 export interface SignInData {
@@ -81,4 +81,4 @@ export interface TokenData {
   token: string
 }
 
-export const parseToken = (v: unknown): TokenData => ({ token: asText(asRecord(v).token) })
+export const parseToken = (v: unknown): TokenData => ({ token: asText(fieldsOf<TokenData>(v).token) })

@@ -1,6 +1,6 @@
 // The chat conversation's calls: both parties' profiles, history pages, read marks, voice upload.
 import { isRecord } from '../../lib/shape'
-import { asArray, asNumber, asRecord, asText } from '../reply'
+import { asArray, asNumber, asRecord, asText, fieldsOf } from '../reply'
 
 export interface ChatPair {
   user: string
@@ -22,12 +22,14 @@ export interface ChatHome {
   toInfo: ChatProfile
 }
 
+export type ChatHomeWire = ChatHome
+
 const profile = (v: unknown): ChatProfile => {
-  const d = asRecord(v)
+  const d = fieldsOf<ChatProfile>(v)
   return { id: asText(d.id), username: asText(d.username), avatar: asText(d.avatar), phone: asText(d.phone) }
 }
 export const parseChatHome = (v: unknown): ChatHome => {
-  const d = asRecord(v)
+  const d = fieldsOf<ChatHomeWire>(v)
   return { mineInfo: profile(d.mineInfo), toInfo: profile(d.toInfo) }
 }
 
@@ -84,8 +86,15 @@ export function parseVoice(v: unknown): VoiceContent {
 /** The JSON object of a quotation or grant content; {} when it is not one. */
 export const contentObject = (v: unknown): Record<string, unknown> => asRecord(typeof v === 'string' ? parseJson(v) : v)
 
-export function parseChatMessage(v: unknown): ChatMessage | undefined {
-  if (!isRecord(v)) return undefined
+/**
+ * A message as the server sends it in history and live frames: voice contents come as an object
+ * in history and as JSON text in frames; `time` is when it was stored.
+ */
+export type ChatMessageWire = Omit<ChatMessage, 'content'> & { content: string | Record<string, unknown>; time: number }
+
+export function parseChatMessage(raw: unknown): ChatMessage | undefined {
+  if (!isRecord(raw)) return undefined
+  const v = fieldsOf<ChatMessageWire>(raw)
   const msgtype = asNumber(v.msgtype)
   const content = msgtype === VOICE && asNumber(v.msgsys) === 0 ? parseVoice(v.content) : typeof v.content === 'string' ? v.content : asText(v.content)
   return {
@@ -105,13 +114,20 @@ export interface History {
   list: ChatMessage[]
   page: number
 }
+export interface HistoryWire {
+  list: ChatMessageWire[]
+  page: number
+}
 export const parseHistory = (v: unknown): History => {
-  const d = asRecord(v)
+  const d = fieldsOf<HistoryWire>(v)
   return { list: asArray(d.list).map(parseChatMessage).filter((m): m is ChatMessage => !!m), page: asNumber(d.page) }
 }
 
+export interface ReadMarkWire {
+  isread: number
+}
 export const parseReadMark = (v: unknown): { isread: number | undefined } => {
-  const d = isRecord(v) ? v : undefined
+  const d = isRecord(v) ? fieldsOf<ReadMarkWire>(v) : undefined
   return { isread: d && d.isread !== undefined ? asNumber(d.isread) : undefined }
 }
 
@@ -126,7 +142,9 @@ export interface UploadedAudio {
   timestr: string
   widthstr: string
 }
+/** the upload's address, its stored path and the bubble's length texts */
+export type UploadedAudioWire = UploadedAudio & { title: string }
 export const parseUploadedAudio = (v: unknown): UploadedAudio => {
-  const d = asRecord(v)
+  const d = fieldsOf<UploadedAudioWire>(v)
   return { src: asText(d.src), timestr: asText(d.timestr), widthstr: asText(d.widthstr) }
 }

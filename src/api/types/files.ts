@@ -1,5 +1,5 @@
 // The shared upload endpoint and the service recording's uploads.
-import { asRecord, asText } from '../reply'
+import { asText, fieldsOf } from '../reply'
 
 export type UploadKey = 'shop' | 'skill' | 'product' | 'userimg' | 'video' | 'shouhou' | 'chat'
 
@@ -16,7 +16,7 @@ export interface UploadedFile {
 }
 
 export const parseUploadedFile = (v: unknown): UploadedFile => {
-  const d = asRecord(v)
+  const d = fieldsOf<UploadedFile>(v)
   return { src: asText(d.src), title: asText(d.title) }
 }
 

@@ -1,6 +1,6 @@
 // What the service and the product order detail share: the state header, the customer, the
 // items with the amounts, the remark and the order's numbers.
-import { asNumber, asRecord, asText, recordsOf } from '../reply'
+import { asNumber, asText, fieldsOf, recordsOf } from '../reply'
 
 export interface OrderLineItem {
   imgs: string
@@ -31,11 +31,18 @@ export interface OrderDetailParts {
   refundstate: number
 }
 
+// What the server sends: the shown fields under the same names; a count may come as a number.
+export type OrderLineItemWire = Omit<OrderLineItem, 'num'> & { num: string | number }
+export type OrderDetailPartsWire = Omit<OrderDetailParts, 'listProduct'> & { listProduct: OrderLineItemWire[] }
+
 export const readOrderLineItems = (v: unknown): OrderLineItem[] =>
-  recordsOf(v, (i) => ({ imgs: asText(i.imgs), productname: asText(i.productname), price: asText(i.price), num: asText(i.num) }))
+  recordsOf(v, (raw) => {
+    const i = fieldsOf<OrderLineItemWire>(raw)
+    return { imgs: asText(i.imgs), productname: asText(i.productname), price: asText(i.price), num: asText(i.num) }
+  })
 
 export function readOrderDetailParts(v: unknown): OrderDetailParts {
-  const r = asRecord(v)
+  const r = fieldsOf<OrderDetailPartsWire>(v)
   return {
     orderState: asNumber(r.orderState),
     displayOrderState: asText(r.displayOrderState),

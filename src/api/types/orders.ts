@@ -1,8 +1,8 @@
 // Orders: the list of both kinds, the staff to assign, and the row actions. Whatever the server
 // sent, a row reads as safe values: missing text is "", missing numbers are 0, no items is [].
 import { isRecord } from '../../lib/shape'
-import { asArray, asNumber, asRecord, asScalar, asText } from '../reply'
-import { readOrderDetailParts, type OrderDetailParts } from './order-detail-parts'
+import { asArray, asNumber, asScalar, asText, fieldsOf, type Paged } from '../reply'
+import { readOrderDetailParts, type OrderDetailParts, type OrderDetailPartsWire } from './order-detail-parts'
 
 const asFlag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -62,17 +62,20 @@ export interface OrderPage {
   page: number
 }
 
-const parseItem = (v: Record<string, unknown>): OrderItem => ({
-  pic: asText(v.pic),
-  productname: asText(v.productname),
-  price: asText(v.price),
-  count: asText(v.count),
-})
+// What the server sends for a row: the shown fields under the same names; a count may come as a number.
+export type OrderItemWire = Omit<OrderItem, 'count'> & { count: string | number }
+export type OrderSummaryWire = Omit<OrderSummary, 'list'> & { list: OrderItemWire[] }
+export type OrderPageWire = Paged<OrderSummaryWire>
+
+const parseItem = (raw: unknown): OrderItem => {
+  const v = fieldsOf<OrderItemWire>(raw)
+  return { pic: asText(v.pic), productname: asText(v.productname), price: asText(v.price), count: asText(v.count) }
+}
 
 const wholeNonNegative = (v: unknown): number => Math.max(0, Math.floor(asNumber(v)))
 
 export function parseOrderSummary(v: unknown): OrderSummary {
-  const r = asRecord(v)
+  const r = fieldsOf<OrderSummaryWire>(v)
   return {
     id: asScalar(r.id),
     photo: asText(r.photo),
@@ -103,7 +106,7 @@ export function parseOrderSummary(v: unknown): OrderSummary {
 
 /** getOrderList: rows that are not records are left out */
 export function parseOrderList(v: unknown): OrderPage {
-  const d = asRecord(v)
+  const d = fieldsOf<OrderPageWire>(v)
   return { list: asArray(d.list).filter(isRecord).map(parseOrderSummary), page: asNumber(d.page) }
 }
 
@@ -112,16 +115,23 @@ export interface StaffEntry {
   uid: string | number
 }
 
+export type StaffListWire = StaffEntry[]
+
 /** getUserList: entries without a uid cannot be assigned and are left out */
 export function parseStaffList(v: unknown): StaffEntry[] {
   return asArray(v)
     .filter(isRecord)
+    .map((raw) => fieldsOf<StaffEntry>(raw))
     .map((s) => ({ name: asText(s.name), uid: asScalar(s.uid) }))
     .filter((s) => s.uid !== '')
 }
 
 export interface OrderIdRequest {
   id: string | number
+}
+/** updatePayPrice answers the amount it stored */
+export interface PayPriceWire {
+  paymoney: string
 }
 export interface RemarkRequest extends OrderIdRequest {
   bz: string
@@ -148,9 +158,12 @@ export interface ProductOrderDetail extends OrderDetailParts {
   psfei: string
 }
 
+/** What the server sends for a product order: the shown fields, with the order's id and its refund's words. */
+export type ProductOrderDetailWire = OrderDetailPartsWire & { id: number | string; fwfs: number; psfei: string; refundType: string; refundReason: string }
+
 /** getOrderDetailForProduct: the whole record, every field readable whatever came */
 export function parseProductOrderDetail(v: unknown): ProductOrderDetail {
-  const r = asRecord(v)
+  const r = fieldsOf<ProductOrderDetailWire>(v)
   return { ...readOrderDetailParts(r), fwfs: asNumber(r.fwfs, -1), psfei: asText(r.psfei) }
 }
 
@@ -174,7 +187,11 @@ export interface AppointmentRequest {
   approveResltText: string
 }
 
-export function parseAppointmentRequest(r: Record<string, unknown>): AppointmentRequest {
+export type AppointmentRequestWire = AppointmentRequest
+export type AppointmentPageWire = Paged<AppointmentRequestWire>
+
+export function parseAppointmentRequest(raw: Record<string, unknown>): AppointmentRequest {
+  const r = fieldsOf<AppointmentRequestWire>(raw)
   return {
     id: asScalar(r.id),
     orderno: asText(r.orderno),

@@ -1,7 +1,7 @@
 // The service order detail. Whatever the server sent, the record reads as safe values: missing
 // text is "", missing numbers are 0, lists are [] and hold only records.
-import { asArray, asNumber, asRecord, asText, recordsOf } from '../reply'
-import { readOrderDetailParts, type OrderDetailParts } from './order-detail-parts'
+import { asArray, asNumber, asText, fieldsOf, recordsOf } from '../reply'
+import { readOrderDetailParts, type OrderDetailParts, type OrderDetailPartsWire } from './order-detail-parts'
 
 const asFlag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -29,15 +29,21 @@ export interface ServiceOrderDetail extends OrderDetailParts {
   isChaoShi: boolean
 }
 
+/** What the server sends for a service order: the shown fields, with the order's id. */
+export type ServiceOrderDetailWire = OrderDetailPartsWire & Omit<ServiceOrderDetail, keyof OrderDetailParts> & { id: number | string }
+
 /** What the page shows until the first load completes. */
 export const emptyDetail = (): ServiceOrderDetail => parseServiceOrderDetail({})
 
 export function parseServiceOrderDetail(v: unknown): ServiceOrderDetail {
-  const r = asRecord(v)
+  const r = fieldsOf<ServiceOrderDetailWire>(v)
   return {
     ...readOrderDetailParts(r),
     yueyue: asText(r.yueyue),
-    jiaxiang: recordsOf(asArray(r.jiaxiang), (e) => ({ lab: asText(e.lab), amount: asText(e.amount) })),
+    jiaxiang: recordsOf(asArray(r.jiaxiang), (raw) => {
+      const e = fieldsOf<ExtraEntry>(raw)
+      return { lab: asText(e.lab), amount: asText(e.amount) }
+    }),
     server_beginTime: asText(r.server_beginTime),
     server_endTime: asText(r.server_endTime),
     shangmen: asText(r.shangmen),

@@ -1,5 +1,5 @@
 // Beginning a service and filing its delays and added items.
-import { asArray, asRecord, asText } from '../reply'
+import { asArray, asText, fieldsOf } from '../reply'
 
 export interface ServiceStartRequest {
   id: string | number
@@ -16,9 +16,12 @@ export interface ScanResult {
   servicestime: string
 }
 
+/** What the server sends; a single text counts as one item. */
+export type ScanResultWire = Omit<ScanResult, 'productinfo'> & { productinfo: string[] | string }
+
 /** getScanResultByOrderId: a single text counts as one item */
 export function parseScanResult(v: unknown): ScanResult {
-  const d = asRecord(v)
+  const d = fieldsOf<ScanResultWire>(v)
   const items = typeof d.productinfo === 'string' ? [d.productinfo] : asArray(d.productinfo).map(asText)
   return { username: asText(d.username), productinfo: items.filter((t) => t !== ''), yuyue: asText(d.yuyue), servicestime: asText(d.servicestime) }
 }

@@ -1,5 +1,5 @@
 // The store dashboard: the shop's menu and the device registration for push.
-import { asRecord, asText, recordsOf } from '../reply'
+import { asText, fieldsOf, recordsOf } from '../reply'
 
 export interface MenuEntry {
   icon: string
@@ -18,11 +18,23 @@ export interface ShopManagerData {
   data: { shopname: string; menus: MenuGroup[] }
 }
 
-const parseMenuEntry = (e: Record<string, unknown>): MenuEntry => ({ icon: asText(e.icon), title: asText(e.title), href: asText(e.href) })
+const parseMenuEntry = (raw: Record<string, unknown>): MenuEntry => {
+  const e = fieldsOf<MenuEntry>(raw)
+  return { icon: asText(e.icon), title: asText(e.title), href: asText(e.href) }
+}
+const parseMenuGroup = (raw: Record<string, unknown>): MenuGroup => {
+  const g = fieldsOf<MenuGroup>(raw)
+  return { title: asText(g.title), children: recordsOf(g.children, parseMenuEntry) }
+}
 
 export function parseShopManager(v: unknown): ShopManagerData {
-  const d = asRecord(asRecord(v).data)
-  return { data: { shopname: asText(d.shopname), menus: recordsOf(d.menus, (g) => ({ title: asText(g.title), children: recordsOf(g.children, parseMenuEntry) })) } }
+  const d = fieldsOf<ShopManagerData['data']>(fieldsOf<ShopManagerData>(v).data)
+  return { data: { shopname: asText(d.shopname), menus: recordsOf(d.menus, parseMenuGroup) } }
+}
+
+/** BindCid answers the device key that a later bind of this push id by another account must show */
+export interface BindCidWire {
+  secret: string
 }
 
 export interface BindCidRequest {

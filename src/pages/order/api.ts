@@ -1,28 +1,17 @@
 // The order screens' server calls and hand-offs, in one place: every reply is parsed here, so a
 // screen reads `{ ok, message, data }` and never a raw field.
 import type { ApiClient } from '../../api/client'
-import type { AppointmentDecision, AppointmentPageRequest, AssignRequest, OrderIdRequest, OrderListRequest } from '../../api/types/orders'
+import type { AppointmentDecision, AppointmentPageRequest, OrderIdRequest, OrderListRequest } from '../../api/types/orders'
 import { openMapForAddress } from '../../app/maps-handoff'
-import type { OrderDialogMode, RefundDecision } from '../../components/order-dialog'
 import type { Platform } from '../../platform'
 
 /** The order calls by what they do; each gives the parsed reply, or null when no reply came. */
 export function orderApi(api: ApiClient) {
   return {
     list: (req: OrderListRequest) => api.call('getOrderList', req),
-    staff: () => api.call('getUserList'),
-    assign: (req: AssignRequest) => api.call('addFenPei', req),
-    deliver: (req: OrderIdRequest) => api.call('peiSongOrder', req),
-    complete: (id: string | number) => api.call('completeOrder', { id, source: '1' }),
     productDetail: (req: OrderIdRequest) => api.call('getOrderDetailForProduct', req),
     appointments: (req: AppointmentPageRequest) => api.call('getOrderYuYueList', req),
     decideAppointment: (id: string | number, flag: AppointmentDecision) => api.call('yuyueOperate', { id, options: '', flag }),
-    /** What an order dialog's submit sends: the remark, the new amount, or the refund decision with its opinion. */
-    fromDialog: (mode: OrderDialogMode, decision: RefundDecision, id: string | number, text: string) => {
-      if (mode === 'remark') return api.call('addRemarkBZ', { id, bz: text })
-      if (mode === 'price') return api.call('updatePayPrice', { id, paymoney: text })
-      return decision === 'refuse' ? api.call('refuseRefund', { id, bz: text }) : api.call('tongYiRefund', { id, bz: text })
-    },
   }
 }
 

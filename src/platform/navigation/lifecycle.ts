@@ -1,5 +1,5 @@
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey, type ShallowRef } from 'vue'
-import type { HookName, PageContext, PageQuery } from './page-context'
+import type { HookName, PageContext, PageQuery, UnloadReason } from './page-context'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
@@ -30,7 +30,8 @@ export function onPageShow(fn: () => unknown): () => void {
 export function onPageHide(fn: () => unknown): () => void {
   return register('hide', fn)
 }
-export function onPageUnload(fn: () => unknown): () => void {
+/** The page goes; `how` says whether it was left backwards ('back') or closed otherwise. */
+export function onPageUnload(fn: (how: UnloadReason) => unknown): () => void {
   return register('unload', fn)
 }
 /** Runs only where the route table enables pull-down refresh. */

@@ -205,7 +205,7 @@ export class Navigator implements Navigation {
     const closing = this.stack.splice(depth + 1)
     const next = this.top.value
     prev?.ctx.setVisible(false)
-    for (let i = closing.length - 1; i >= 0; i--) closing[i].ctx.unload()
+    for (let i = closing.length - 1; i >= 0; i--) closing[i].ctx.unload('back')
     next?.ctx.setVisible(true)
   }
 

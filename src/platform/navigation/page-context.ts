@@ -2,6 +2,9 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 export type PageQuery = Record<string, string>
 
+/** how a page went: backwards, or closed by a replace, a tab switch or a relaunch */
+export type UnloadReason = 'back' | 'other'
+
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'top' | 'navButton' | 'address'
 type Hook = (arg: never) => unknown
 
@@ -65,11 +68,12 @@ export class PageContext {
     if (this.mounted && !this.unloaded) this.applyShown()
   }
 
-  unload(): void {
+  /** `how`: 'back' when the page was left backwards (back key or gesture), 'other' otherwise */
+  unload(how: UnloadReason = 'other'): void {
     if (this.unloaded) return
     this.setVisible(false)
     this.unloaded = true
-    if (this.loaded) this.fire('unload')
+    if (this.loaded) this.fire('unload', how)
   }
 
   firePull(): void {

@@ -23,5 +23,6 @@ export function createWebFiles(): FilesService {
     release(path) {
       if (blobs.delete(path)) URL.revokeObjectURL(path)
     },
+    has: (path) => blobs.has(path),
   }
 }

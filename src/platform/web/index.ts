@@ -9,11 +9,13 @@ import type { EarlyRequest } from './early-request'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
 import { createLazyMaps } from './maps-lazy'
+import { createWebCameraRecorder } from './camera'
 import { createWebMedia } from './media'
 import { useWebOverlays } from './overlay-registry'
 import { createWebOAuth, oauthSettingsFromEnv } from './oauth'
 import { createLazyPersist } from './persist-lazy'
 import { createWebPhone } from './phone'
+import { createWebDocuments } from './documents'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createWebSocketService } from './socket'
@@ -33,6 +35,7 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
   const navigation = new Navigator(routes, createWebHistory())
   useWebOverlays(navigation.overlays)
   const system = createWebSystem()
+  const media = createWebMedia(files, persist)
   return {
     navigation,
     storage,
@@ -40,14 +43,23 @@ export function createWebPlatform(params: Params, routes: RouteTable, afterFirst
     ui: createLazyUi(() => import('./ui').then((m) => m.createWebUi())),
     system,
     files,
-    media: createWebMedia(files, persist),
+    media,
     scanner: createWebScanner(),
     push: createWebPush(params.webSocketURL, () => String(storage.get('token') ?? ''), afterFirstFrame),
     oauth: createWebOAuth(params, oauthSettingsFromEnv(import.meta.env as Record<string, string | boolean | undefined>)),
     persist,
     faceEngine: createWebFaceEngine({ persist }),
-    maps: createLazyMaps(() => import('./maps').then((m) => m.createWebMaps({ http, storage, params, settings: m.mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) }))),
+    cameraRecorder: createWebCameraRecorder(files, media),
+    maps: createLazyMaps(
+      () => import('./maps').then((m) => m.createWebMaps({ http, storage, params, settings: m.mapsSettingsFromEnv(import.meta.env as Record<string, string | undefined>) })),
+      () =>
+        import('./map-view').then((m) => {
+          const tiles = m.mapTilesFromEnv(import.meta.env as Record<string, string | undefined>)
+          return { createView: (host, opts) => m.createLeafletView(host, opts, tiles), currentPosition: () => m.currentPosition() }
+        }),
+    ),
     phone: createWebPhone(),
+    documents: createWebDocuments(params.baseURL),
     socket: createWebSocketService(),
     keyboard: createWebKeyboard({ isIos: () => system.info().platform === 'ios' }),
   }

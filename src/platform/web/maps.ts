@@ -1,8 +1,10 @@
 // Maps in a browser: no other apps to hand over to, so an app address becomes the same map
 // provider's public web page, opened in a new tab.
 import { joinUrl, type Params } from '../../api/params'
+import { fieldsOf } from '../../api/reply'
+import type { GeocodeWire } from '../../api/types/geo'
 import { NETWORK_TIMEOUT_MS } from '../../config'
-import type { HttpService, LatLon, MapsService, StorageService } from '../types'
+import type { HttpService, LatLon, MapHandOff, StorageService } from '../types'
 
 export interface MapsSettings {
   /** "dev": the local server's demo geocoder; "none": no geocoder, nothing is ever found */
@@ -87,7 +89,7 @@ export function webAddressFor(appUrl: string): string | null {
   }
 }
 
-export function createWebMaps(deps: Deps): MapsService {
+export function createWebMaps(deps: Deps): MapHandOff {
   const open = deps.open ?? ((url: string, target: string, features: string) => window.open(url, target, features))
 
   // A plain GET, not the API client: this stands in for the phone's own geocoder, which knows
@@ -105,7 +107,8 @@ export function createWebMaps(deps: Deps): MapsService {
       })
       const body: unknown = JSON.parse(res.body)
       if (!isRecord(body) || body.state !== true || !isRecord(body.data)) return null
-      return inRange(body.data.lat, body.data.lon)
+      const at = fieldsOf<GeocodeWire>(body.data)
+      return inRange(at.lat, at.lon)
     } catch {
       return null
     }

@@ -2,6 +2,7 @@ import type { AudioPlayer, FilesService, MediaService, PersistService } from '..
 import { judgeRecordPermission, requestRecordPermission } from './mic-permission'
 import { createLazyRecorder } from './lazy-recorder'
 import { anyLeftOver } from './recorder-store'
+import { checkVideoPermissions, createVideoElementPlayer } from './video'
 
 function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -68,5 +69,12 @@ export function createWebMedia(files: FilesService, persist: PersistService): Me
     ),
     judgeRecordPermission,
     requestRecordPermission,
+    async chooseVideo(opts = {}) {
+      const camera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+      const [file] = await pickFiles('video/*', false, camera)
+      return file ? files.put(file, file.name) : null
+    },
+    createVideoPlayer: createVideoElementPlayer,
+    checkVideoPermissions: () => checkVideoPermissions(),
   }
 }

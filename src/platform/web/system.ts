@@ -43,5 +43,8 @@ export function createWebSystem(win: SystemWindow = window): SystemService {
       const o = win.screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       o?.lock?.('portrait-primary').catch(() => {})
     },
+    // a browser draws its own bar and has no edge swipe to turn off: nothing to do
+    setStatusBarStyle: () => {},
+    setBackSwipe: () => {},
   }
 }
