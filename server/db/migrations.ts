@@ -13,6 +13,7 @@ import step13 from './steps/013-shop-profile'
 import step14 from './steps/014-followers-invoices-deposits'
 import step15 from './steps/015-skills-videos-coupons'
 import step17 from './steps/017-wallet-staff-activities-jobs'
+import step18 from './steps/018-catalogue'
 
 export type { Migration } from './step'
 
@@ -36,6 +37,7 @@ export const MIGRATIONS: Migration[] = [
   step14,
   step15,
   step17,
+  step18,
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

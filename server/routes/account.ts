@@ -4,6 +4,7 @@ import { prepared } from '../db/statements'
 import { DEMO_PHONE } from '../db/seed'
 import { accountRepo } from '../repos/account'
 import { fail, ok, originOf } from '../reply'
+import { catalogueRepo } from '../repos/catalogue'
 import { fields, LooseId, Str } from '../schema'
 import { CERT_PHOTO_FIELDS, NICKNAME_MAX, type AccountSummaryWire, type FeedbackOptionsWire, type MySetWire, type OpenType } from '../../src/api/types/account-tab'
 import { SECOND_MERCHANT_PHONE } from './orders-wire'
@@ -125,6 +126,7 @@ export const accountArea: Area = {
   async plugin(app) {
     const repo = accountRepo(app.ctx.db)
     const shops = shopRepo(app.ctx.db)
+    const catalogue = catalogueRepo(app.ctx.db)
     const full = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}/${path}`)
     const none = { schema: { body: fields({}) } }
 
@@ -145,9 +147,8 @@ export const accountArea: Area = {
           headicon: full(originOf(req), a.headicon || DEFAULT_AVATAR),
           userName: a.nickname || a.shop_name,
           IdCard: String(100000 + a.user_id),
-          // the catalogue has no table on this server yet
           totalFS: followerCount(app.ctx.db, a.shop_id),
-          productCount: 0,
+          productCount: catalogue.count(a.shop_id),
           orderCount: repo.orderCount(a.shop_id),
           userid: String(a.user_id),
           // the customer-service entry opens a real conversation: the support account's chat id

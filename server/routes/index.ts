@@ -18,6 +18,7 @@ import { walletArea } from './wallet'
 import { staffArea } from './staff'
 import { activityArea } from './activity'
 import { jobsArea } from './jobs'
+import { catalogueArea } from './catalogue'
 
 /** Every area of the API; each brings its own tables, demo data and routes. */
 export const AREAS: Area[] = [
@@ -40,4 +41,5 @@ export const AREAS: Area[] = [
   activityArea,
   jobsArea,
   videosArea,
+  catalogueArea,
 ]

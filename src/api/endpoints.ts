@@ -22,6 +22,7 @@ import type * as wallet from './types/wallet'
 import type * as staff from './types/staff'
 import type * as activity from './types/activity'
 import type * as jobs from './types/jobs'
+import type * as catalogue from './types/catalogue'
 
 export interface Endpoint<Req, D> {
   /** sent exactly as written: the first segment comes as "/apiHome/" and as "/apihome/" */
@@ -64,6 +65,7 @@ const walletOf = area(() => import('./types/wallet'))
 const staffOf = area(() => import('./types/staff'))
 const activityOf = area(() => import('./types/activity'))
 const jobsOf = area(() => import('./types/jobs'))
+const catalogueOf = area(() => import('./types/catalogue'))
 
 /** A call without request fields. */
 export type NoFields = Record<string, never>
@@ -205,6 +207,20 @@ export const ENDPOINTS = {
   getVideoById: post<videos.VideoIdRequest>()('/apiHome/shopmall/getVideoById', videosOf((m) => m.parseVideoDetail)),
   UploadVideoFile: upload<videos.VideoUploadRequest>()('/apihome/ShopMall/UploadVideoFile', files.parseUploadedFile),
   addVideo: post<videos.SaveVideoRequest>()('/apiHome/shopmall/addVideo', ignoreData),
+
+  // the catalogue: list, service and product editors, the shop's categories
+  getProductCateList: post<NoFields>()('/apiHome/shopmall/getProductCateList', catalogueOf((m) => m.parseProductCategories)),
+  getServerList: post<catalogue.ItemPageRequest>()('/apiHome/shopmall/getServerList', catalogueOf((m) => pagedOf(m.parseCatalogueRow))),
+  shangjia: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/shangjia', ignoreData),
+  delService: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/delService', ignoreData),
+  getServiceDetail: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/getServiceDetail', catalogueOf((m) => m.parseItemDetail)),
+  addService: post<catalogue.SaveServiceRequest>()('/apiHome/shopmall/addService', ignoreData),
+  addProduct: post<catalogue.SaveProductRequest>()('/apiHome/shopmall/addProduct', ignoreData),
+  getShopCateList: post<catalogue.PageRequest>()('/apiHome/shopmall/getShopCateList', catalogueOf((m) => pagedOf(m.parseShopCategoryRow))),
+  setShopCateDisable: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/setShopCateDisable', ignoreData),
+  delShopCateById: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/delShopCateById', ignoreData),
+  getShopCateById: post<catalogue.ItemIdRequest>()('/apiHome/shopmall/getShopCateById', catalogueOf((m) => m.parseShopCategory)),
+  addShopCate: post<catalogue.SaveCategoryRequest>()('/apiHome/shopmall/addShopCate', ignoreData),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

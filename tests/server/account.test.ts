@@ -58,7 +58,9 @@ describe('account summary', () => {
     const count = (sql: string) => (db().prepare(sql).get(shopId) as { n: number }).n
     expect(u.orderCount).toBe(count('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?'))
     expect(u.orderCount).toBeGreaterThan(10)
-    expect(u).toMatchObject({ userName: '示范商家', kefu: expect.stringMatching(/^\d+$/), totalFS: 11, productCount: 0 })
+    expect(u).toMatchObject({ userName: '示范商家', kefu: expect.stringMatching(/^\d+$/), totalFS: 11 })
+    expect(u.productCount).toBe(count('SELECT COUNT(*) AS n FROM catalogue_items WHERE shop_id = ?'))
+    expect(u.productCount).toBeGreaterThan(10)
     // customer service is an account the merchant can chat with
     expect(db().prepare('SELECT nickname FROM users WHERE id = ?').get(Number(u.kefu))).toEqual({ nickname: '平台客服' })
     expect(u.headicon).toMatch(/^http:\/\/localhost(:\d+)?\/content\//)

@@ -24,6 +24,8 @@ const PUBLIC_API = [
   'POST /apihome/api/uploadfile',
   // a résumé: the viewer fetches it without the token, its random key is the access
   'GET /apihome/zhaopin/resume/:file',
+  // the category picture's address form, sent on to the file
+  'GET /upload/*',
 ]
 
 const variants = (url: string): Array<[string, string]> => [
