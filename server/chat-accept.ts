@@ -53,6 +53,8 @@ export const ChatFrameSchema = Type.Object({
     msgid: Type.Optional(Type.String({ maxLength: 64 })),
   }),
   to: Type.Object({ id: PartyId }),
+  /** 1: the sender wants to hear that the message was stored (or refused) */
+  ack: Type.Optional(Type.Integer()),
 })
 export type ChatFrameIn = Static<typeof ChatFrameSchema>
 // what the app sends must pass the schema: a field renamed on either side fails the type check

@@ -1,4 +1,4 @@
-import type { ChatHomeWire, HistoryWire, ReadMarkWire, UploadedAudioWire } from '../../src/api/types/chat'
+import type { ChatAck, ChatHomeWire, HistoryWire, ReadMarkWire, UploadedAudioWire } from '../../src/api/types/chat'
 import type { MessagePageWire } from '../../src/api/types/messages'
 import { Type } from 'typebox'
 import type { Area } from '../area'
@@ -263,7 +263,12 @@ export const chatArea: Area = {
           if (chatId(mine.id) !== userId) return
           const out: Outgoing = { to: chatId(to.id) ?? 0, msgsys: mine.msgsys ?? 0, msgtype: mine.msgtype ?? 0, content: mine.content, msgid: mine.msgid }
           try {
-            settle(acceptMessage(repo, userId, out, rule))
+            const done = settle(acceptMessage(repo, userId, out, rule))
+            // the app keeps a message in its outbox until this answer: a connection lost before it sends again
+            if (frame.ack === 1 && typeof mine.msgid === 'string' && mine.msgid !== '') {
+              const ack: ChatAck = 'refused' in done ? { ack: mine.msgid, refused: done.refused } : { ack: mine.msgid }
+              socket.send(JSON.stringify(ack))
+            }
           } catch (e) {
             req.log.error({ err: e }, 'chat frame failed')
           }

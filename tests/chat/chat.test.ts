@@ -136,7 +136,7 @@ describe('chat conversation: the socket', () => {
     expect(bubbles().at(-1)).toBe('你好')
     expect(q('.chat-row.own:last-of-type .emoji, .chat-row.own .emoji')).not.toBeNull()
     // each message has an id of its own, by which the server knows a repeat
-    expect(frames()).toEqual([{ mine: { id: '3', username: '王师傅', avatar: 'http://api.test/a.png', mine: true, content: '你好[微笑]', msgtype: 0, msgsys: 0, msgid: expect.stringMatching(/^[\w-]{36}$/) }, to: { id: '7', type: 'friend' } }])
+    expect(frames()).toEqual([{ mine: { id: '3', username: '王师傅', avatar: 'http://api.test/a.png', mine: true, content: '你好[微笑]', msgtype: 0, msgsys: 0, msgid: expect.stringMatching(/^[\w-]{36}$/) }, to: { id: '7', type: 'friend' }, ack: 1 }])
     expect((q('.bar-input') as HTMLInputElement).value).toBe('')
   })
 

@@ -1,7 +1,9 @@
-// Nothing the merchant sends is lost: a message waits in the outbox until a connection is open,
-// goes out once and in order, and shows as failed with a resend when no connection can take it.
+// Nothing the merchant sends is lost: a message waits in the outbox until the server said it stored
+// it, goes out in order, again on the next connection when one dropped it unanswered, and shows as
+// failed with a resend when no connection can take it.
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { FakeConnection } from '../fakes'
 import { tap, type TestApp } from '../harness'
 import { bubbles, openChat, q, row, say } from './rig'
 
@@ -10,6 +12,11 @@ afterEach(() => t?.unmount())
 
 const contents = (i = -1) => t.fake.sockets.at(i)!.sent.map((s) => JSON.parse(s).mine.content as string)
 const ids = (i = -1) => t.fake.sockets.at(i)!.sent.map((s) => JSON.parse(s).mine.msgid as string)
+/** the server's answers to every frame the connection took so far */
+const answer = async (c: FakeConnection, refused?: string) => {
+  for (const f of c.sent) c.receive(JSON.stringify(refused ? { ack: JSON.parse(f).mine.msgid, refused } : { ack: JSON.parse(f).mine.msgid }))
+  await flushPromises()
+}
 const stateOf = (text: string) => {
   const r = [...t.page().querySelectorAll('.chat-row.own')].find((e) => e.querySelector('.bubble')?.textContent?.trim() === text)
   return r?.querySelector('.send-state')?.textContent?.replace(/\s+/g, '') ?? ''
@@ -27,6 +34,9 @@ describe('the outbox', () => {
     await flushPromises()
     expect(contents()).toEqual(['第一句', '第二句'])
     expect(new Set(ids()).size).toBe(2)
+    // taken, not yet stored
+    expect([stateOf('第一句'), stateOf('第二句')]).toEqual(['发送中...', '发送中...'])
+    await answer(c)
     expect([stateOf('第一句'), stateOf('第二句')]).toEqual(['', ''])
   })
 
@@ -42,6 +52,7 @@ describe('the outbox', () => {
     t.fake.lastSocket()!.open()
     await flushPromises()
     expect(contents()).toEqual(['还没连上', '现在呢'])
+    await answer(t.fake.lastSocket()!)
     expect(stateOf('还没连上')).toBe('')
   })
 
@@ -61,8 +72,46 @@ describe('the outbox', () => {
     await flushPromises()
     expect(contents()).toEqual(['在吗'])
     expect([first.sent, second.sent]).toEqual([[], []])
+    await answer(t.fake.lastSocket()!)
     expect(stateOf('在吗')).toBe('')
     expect(bubbles(t).filter((b) => b === '在吗')).toHaveLength(1)
+  })
+})
+
+describe('the server\'s answer', () => {
+  it('sends again, on the next connection and under the same id, what a dropped connection took but never answered for', async () => {
+    t = await openChat()
+    const first = t.fake.lastSocket()!
+    first.open()
+    await say(t, '路上掉了')
+    await say(t, '这句到了')
+    expect(contents()).toEqual(['路上掉了', '这句到了'])
+    const [lost, stored] = ids()
+    // the server stored only the second before the line broke
+    first.receive(JSON.stringify({ ack: stored }))
+    first.drop(1006)
+    await flushPromises()
+    expect([stateOf('路上掉了'), stateOf('这句到了')]).toEqual(['发送失败重发', ''])
+    await tap(t, '重发')
+    const again = t.fake.lastSocket()!
+    again.open()
+    await flushPromises()
+    expect(again.sent.map((f) => JSON.parse(f).mine.msgid)).toEqual([lost])
+    await answer(again)
+    expect(stateOf('路上掉了')).toBe('')
+    expect(bubbles(t).filter((b) => b === '路上掉了')).toHaveLength(1)
+  })
+
+  it('shows a refused message as failed and does not send it again', async () => {
+    t = await openChat()
+    const c = t.fake.lastSocket()!
+    c.open()
+    await say(t, '太快了')
+    await answer(c, 'rate')
+    expect(stateOf('太快了')).toBe('发送失败重发')
+    c.drop(1006)
+    await flushPromises()
+    expect(t.fake.sockets.length).toBe(1)
   })
 })
 

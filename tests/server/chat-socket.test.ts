@@ -168,6 +168,25 @@ describe('relaying', () => {
     c.ws.close(1000)
   })
 
+  it('answers a frame that asks for it once the message is stored, again for a repeat, and says when it refused one', async () => {
+    const [m, c] = [await peer(MERCHANT), await peer(CUSTOMER)]
+    const msgid = 'c1c2c3d4-0000-4000-8000-0000000000bb'
+    const asking = (x: Parameters<typeof frame>[2]) => JSON.stringify({ ...JSON.parse(frame(merchantId, customerId, x)), ack: 1 })
+    m.ws.send(asking({ content: '收到请回复', msgid }))
+    m.ws.send(asking({ content: '收到请回复', msgid }))
+    m.ws.send(asking({ content: { not: 'text' }, msgid: 'c1c2c3d4-0000-4000-8000-0000000000cc' }))
+    m.ws.send(asking({ content: 'x', msgtype: 99, msgid: 'c1c2c3d4-0000-4000-8000-0000000000dd' }))
+    // a frame without the ask gets no answer, as before
+    m.ws.send(frame(merchantId, customerId, { content: '不问' }))
+    await expect.poll(() => c.got.length).toBe(2)
+    await expect.poll(() => m.got.length).toBe(3)
+    expect(m.got).toEqual([{ ack: msgid }, { ack: msgid }, { ack: 'c1c2c3d4-0000-4000-8000-0000000000dd', refused: 'kind' }])
+    // the customer saw each message once and no answers
+    expect(c.got.map((g) => g.content)).toEqual(['收到请回复', '不问'])
+    m.ws.close(1000)
+    c.ws.close(1000)
+  })
+
   it("relays the sender's own voice upload with its address and lengths", async () => {
     const mp = multipartBytes({ duration: '4200', fileSize: '300' }, { name: 'v.webm', bytes: Buffer.from('OggS'.padEnd(300, 'a')) })
     const up = (await rig.app.inject({ method: 'POST', url: '/apihome/websocketchat/UploadAudio', payload: mp.payload, headers: { ...mp.headers, token: tokens[CUSTOMER] } })).json()

@@ -37,6 +37,22 @@ export const parseChatHome = (v: unknown): ChatHome => {
 export interface ChatFrame {
   mine: { id: string; username: string; avatar: string; mine: true; content: string; msgtype?: number; msgsys?: number; msgid?: string }
   to: { id: string; type: 'friend' }
+  /** 1 asks the server to answer with a ChatAck once the message is stored or refused */
+  ack?: 1
+}
+
+/** The server's answer to a frame that asked for one: stored (a repeat counts as stored), or refused. */
+export interface ChatAck {
+  ack: string
+  refused?: string
+}
+
+/** A ChatAck, when the frame is one. */
+export function parseChatAck(v: unknown): ChatAck | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined
+  const r = v as Record<string, unknown>
+  if (typeof r.ack !== 'string' || r.ack === '' || 'mine' in r) return undefined
+  return typeof r.refused === 'string' ? { ack: r.ack, refused: r.refused } : { ack: r.ack }
 }
 
 export interface VoiceContent {
