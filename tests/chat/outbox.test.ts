@@ -108,7 +108,8 @@ describe('the server\'s answer', () => {
     c.open()
     await say(t, '太快了')
     await answer(c, 'rate')
-    expect(stateOf('太快了')).toBe('发送失败重发')
+    // nothing to resend: the server will not take it
+    expect(stateOf('太快了')).toBe('发送失败')
     c.drop(1006)
     await flushPromises()
     expect(t.fake.sockets.length).toBe(1)
