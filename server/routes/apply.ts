@@ -12,6 +12,7 @@ import { fail, ok } from '../reply'
 import { fields, LooseId, Str } from '../schema'
 import { phoneCheckOf } from '../security/phone-check'
 import { grantedWithin, PHONE_CHECK_TTL_MS } from './auth'
+import type { ApplyCardInfoWire, ShopApplyInfoWire } from '../../src/api/types/join'
 
 // The application as the form sends it: the handler checks each field's sense in its own words.
 const ApplicationBody = fields({
@@ -171,13 +172,13 @@ export const applyArea: Area = {
     app.post('/apiHome/api/getshopapplyinfo', withBody(fields({ source: Str(8) })), async () => {
       const cates = repo.tree('apply_cates')
       const skills = repo.tree('apply_skills')
-      return ok({ types: repo.types(), cate_one: cates.one, cate_two: cates.two, skill_one: skills.one, skill_two: skills.two })
+      return ok({ types: repo.types(), cate_one: cates.one, cate_two: cates.two, skill_one: skills.one, skill_two: skills.two } satisfies ShopApplyInfoWire)
     })
 
     app.post('/apiHome/api/getshopapplycardinfo', { ...pub, schema: { body: fields({ typeid: LooseId, source: Str(8) }) } }, async (req) => {
       const rows = repo.slots(Number(text(req.body.typeid)))
       if (!rows.length) return fail('请选择商户类型')
-      return ok({ picList: rows.map((r) => ({ id: r.id, title: r.title, ismust: r.ismust, img: '', imgurl: '' })) })
+      return ok({ picList: rows.map((r) => ({ id: r.id, title: r.title, ismust: r.ismust, img: '', imgurl: '' })) } satisfies ApplyCardInfoWire)
     })
 
     app.post('/apiHome/api/saveShopApplyInfoWhitMerchentPlatform', { ...pub, schema: { body: ApplicationBody }, bodyLimit: 256 * 1024 }, async (req) => {

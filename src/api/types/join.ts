@@ -1,5 +1,5 @@
 // The provider application: the form's choices, the photo slots and the submission.
-import { asArray, asRecord, asText, recordsOf } from '../reply'
+import { asArray, asRecord, asText, fieldsOf, recordsOf } from '../reply'
 
 /** an id as the server gave it: a number stays a number, text stays text */
 export type Id = number | string
@@ -16,6 +16,20 @@ export interface Named {
   name: string
 }
 
+/** How the server sends a category or skill of the application: its name as `catename`. */
+export interface NamedWire {
+  id: Id
+  catename: string
+}
+
+export interface ShopApplyInfoWire {
+  types: Array<{ typeid: Id; typename: string }>
+  cate_one: NamedWire[]
+  cate_two: NamedWire[][]
+  skill_one: NamedWire[]
+  skill_two: NamedWire[][]
+}
+
 export interface ShopApplyInfo {
   types: ApplyType[]
   cate_one: Named[]
@@ -25,13 +39,19 @@ export interface ShopApplyInfo {
   skill_two: Named[][]
 }
 
-const named = (n: Record<string, unknown>): Named => ({ id: asId(n.id), name: asText(n.catename) })
+const named = (raw: Record<string, unknown>): Named => {
+  const n = fieldsOf<NamedWire>(raw)
+  return { id: asId(n.id), name: asText(n.catename) }
+}
 const nested = (v: unknown): Named[][] => asArray(v).map((l) => recordsOf(l, named))
 
 export function parseShopApplyInfo(v: unknown): ShopApplyInfo {
-  const d = asRecord(v)
+  const d = fieldsOf<ShopApplyInfoWire>(v)
   return {
-    types: recordsOf(d.types, (t) => ({ typeid: asId(t.typeid), typename: asText(t.typename) })),
+    types: recordsOf(d.types, (raw) => {
+      const t = fieldsOf<ShopApplyInfoWire['types'][number]>(raw)
+      return { typeid: asId(t.typeid), typename: asText(t.typename) }
+    }),
     cate_one: recordsOf(d.cate_one, named),
     cate_two: nested(d.cate_two),
     skill_one: recordsOf(d.skill_one, named),
@@ -53,6 +73,10 @@ export interface PicSlot {
 
 export interface ApplyCardInfo {
   picList: PicSlot[]
+}
+
+export interface ApplyCardInfoWire {
+  picList: Array<{ id: Id; title: string; ismust: unknown; img: string; imgurl: string }>
 }
 
 export const parseApplyCardInfo = (v: unknown): ApplyCardInfo => ({
