@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http'
 import { basename, sep } from 'node:path'
 
 /** A build output name carries its content hash ("index-B3x_9aQe.js"): it never changes under that name. */
@@ -31,7 +30,7 @@ export function appCacheControl(sent: string): string {
 /** `setHeaders` for @fastify/static: the cache rule of a file, picked by `rule`. */
 export const cacheHeaders =
   (rule: (path: string) => string) =>
-  (res: ServerResponse, path: string): void => {
+  (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
     res.setHeader('cache-control', rule(path))
     // the precompressed copies differ per encoding
     res.setHeader('vary', 'Accept-Encoding')

@@ -8,6 +8,7 @@ import step5 from './steps/005-orders-both-kinds'
 import step6 from './steps/006-chat'
 import step7 from './steps/007-service-extras'
 import step8 from './steps/008-account-tab'
+import step11 from './steps/011-list-indexes'
 
 export type { Migration } from './step'
 
@@ -26,6 +27,7 @@ export const MIGRATIONS: Migration[] = [
   step6,
   step7,
   step8,
+  step11,
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
