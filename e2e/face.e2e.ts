@@ -97,8 +97,8 @@ describe('face check in the browser with a filmed face', () => {
     const first = await phone(FACE_A, 'turn', profile)
     let page = first.page
     await openDemo(page)
-    // the face code and models come only with the face pages
-    expect(first.requests.filter((u) => /\/static\/face\/|\/assets\/detector-/.test(u))).toEqual([])
+    // the face code comes only with the face pages (the models may download in the background)
+    expect(first.requests.filter((u) => /\/assets\/detector-/.test(u))).toEqual([])
     await shot(page, 'face-demo')
     await check(page)
     await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.wf-view video')?.readyState ?? 0) >= 2)

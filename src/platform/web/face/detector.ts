@@ -2,12 +2,11 @@
 // picture or camera frame shows of its largest face.
 import { Human, type Config, type FaceResult } from '@vladmandic/human'
 import type { FaceObservation } from './liveness'
+import { faceModelBase } from './download'
 import { FACE_MODELS } from './models'
 
 
-export function faceModelBase(): string {
-  return new URL(`${import.meta.env.BASE_URL}static/face/models/`, document.baseURI).href
-}
+export { faceModelBase }
 
 export interface FaceDetector {
   /** the largest face of the picture, or undefined */

@@ -2,6 +2,7 @@
 // to the detector until the liveness run passes, then enrolment or comparison.
 import type { FaceFailure, FaceResultEvent, FaceStartOptions, FaceStatus, FaceView, FaceViewConfig, PersistService } from '../../types'
 import type { FaceDetector } from './detector'
+import { downloadShare, modelDownload } from './download'
 import { newMarker, readEnrolled, saveEnrolled, type EnrolledFace } from './enrolled'
 import { LIVENESS, LivenessTracker, type LivenessState } from './liveness'
 
@@ -128,10 +129,17 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
       return fail('camera')
     }
     let det: FaceDetector
+    // while the models still download, the merchant sees how far they are
+    const progress = setInterval(() => {
+      const share = downloadShare(modelDownload())
+      if (share && alive() && lastStatus === 'loading') statusCbs.forEach((cb) => cb({ code: 'loading', text: `${FACE_TEXTS.loading} ${share}` }))
+    }, 500)
     try {
       det = await detector
     } catch {
       return fail('model')
+    } finally {
+      clearInterval(progress)
     }
     const tracker = new LivenessTracker(undefined, opts.liveness)
     // descriptors of the full frames: the first face of the run, then once movement is seen
