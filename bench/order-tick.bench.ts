@@ -109,7 +109,7 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 /** Traces a few ticks and reads each one's frame: the busy main thread between its two marks. */
 async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => void events.push(...e.value))
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
   const from = await page.evaluate(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('tick-end-')).length)

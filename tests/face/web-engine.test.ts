@@ -34,7 +34,10 @@ function detector(frames: (i: number) => Frame, calls: boolean[] = []): FaceDete
       const f = frames(i++)
       const found = f.found ?? true
       const obs: FaceObservation = { at: performance.now(), found, roll: 0, yaw: 0, eyeOpen: 0.3, ...(full ? { real: 0.8, live: 0.9 } : {}), ...f }
-      if (!full) delete obs.real, delete obs.live
+      if (!full) {
+        delete obs.real
+        delete obs.live
+      }
       return { obs, face: found ? ({ box: [10, 10, 100, 100], embedding: full ? (f.emb === undefined ? ME : f.emb) : undefined } as never) : undefined }
     },
     similarity: (a, b) => (a.every((v, k) => v === b[k]) ? 0.97 : 0.35),

@@ -52,6 +52,19 @@ function config(modelBasePath: string): Partial<Config> {
   } as Partial<Config>
 }
 
+const WARM_UP_MAX_MS = 15000
+
+async function warmUp(human: Human): Promise<void> {
+  try {
+    const img = new Image()
+    img.src = new URL(`${import.meta.env.BASE_URL}static/1.jpeg`, document.baseURI).href
+    await img.decode()
+    await human.detect(img, FULL)
+  } catch {
+    // the check still works, its first frames are slower
+  }
+}
+
 let loading: Promise<FaceDetector> | undefined
 
 /** Loads the models once; a failed load is not kept, so the next check tries again. */
@@ -77,9 +90,10 @@ async function create(modelBasePath: string): Promise<FaceDetector> {
   const loaded = new Set(human.models.loaded().filter((m) => models[m]))
   const missing = FACE_MODELS.filter((m) => !loaded.has(m))
   if (missing.length) throw new Error(`face models missing: ${missing.join(', ')}`)
-  // every model once on the built-in sample face: the shaders are compiled now, while the page
-  // is read, instead of on the first frames of the check
-  await human.warmup({ ...FULL, warmup: 'face' } as Partial<Config>).catch(() => undefined)
+  // every model once on the packaged sample face: the shaders are compiled now, while the page
+  // is read, instead of on the first frames of the check; a warm-up that fails or stalls only
+  // leaves that work to the first frames
+  await Promise.race([warmUp(human), new Promise((r) => setTimeout(r, WARM_UP_MAX_MS))])
   const largest = async (input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, full = true) => {
     const r = await human.detect(input, full ? FULL : LIGHT)
     return [...r.face].sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])[0]
