@@ -17,6 +17,7 @@ const params = createParams(import.meta.env as Record<string, string | undefined
 // The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
 // first frame is the grid; everything else waits until that frame is painted.
 const LAUNCH_WAIT_MS = 400
+const TABS_AFTER_MS = 1000
 const FACE_MODELS_AFTER_MS = 5000
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
@@ -45,8 +46,9 @@ firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
 // the face models (12 MB) download in the background for a signed-in merchant, well after the
 // first screen, so that the face check before a service does not wait for them
 if (platform.storage.get(TOKEN)) firstFrame.after(() => setTimeout(() => whenIdle(() => void import('./platform/web/face/download').then((m) => m.downloadFaceModels())), FACE_MODELS_AFTER_MS))
-// the other tabs' code and styles come while the merchant looks at the first screen
-firstFrame.after(() => whenIdle(() => prefetchPages(ROUTES.filter((r) => 'tab' in r && r.path !== ENTRY_PAGE).map((r) => r.path))))
+// the other tabs' code and styles come while the merchant looks at the first screen, once what
+// that screen itself still loads (its pictures, the push socket) has had its second
+firstFrame.after(() => setTimeout(() => whenIdle(() => prefetchPages(ROUTES.filter((r) => 'tab' in r && r.path !== ENTRY_PAGE).map((r) => r.path))), TABS_AFTER_MS))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
