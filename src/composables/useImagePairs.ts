@@ -121,3 +121,5 @@ export function useImagePairs(opts: ImagePairsOptions) {
     preview: (i: number) => platform.media.previewImage([...urls.value], i),
   }
 }
+
+export type ImagePairs = ReturnType<typeof useImagePairs>

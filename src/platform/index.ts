@@ -12,6 +12,7 @@ export {
   onPageUnload,
   onPullDownRefresh,
   onReachBottom,
+  onReachTop,
   onNavigationBarButtonTap,
   onPageAddress,
   usePage,

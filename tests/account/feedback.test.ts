@@ -35,8 +35,8 @@ async function openFeedback(opts: { address?: string; options?: unknown; set?: u
 }
 const q = (sel: string) => t.page().querySelector(sel) as HTMLElement | null
 const title = () => q('.van-nav-bar__title')?.textContent?.trim()
-const tiles = () => Array.from(t.page().querySelectorAll('.pic:not(.add) img')).map((i) => i.getAttribute('src'))
-const addTile = () => q('.pic.add')
+const tiles = () => Array.from(t.page().querySelectorAll('.image-grid__pic:not(.image-grid__add) img')).map((i) => i.getAttribute('src'))
+const addTile = () => q('.image-grid__add')
 async function attach(n: number) {
   t.fake.nextImages(Array.from({ length: n }, (_, i) => t.fake.addFile(`p${i}.png`)))
   await tap(t, addTile()!)
@@ -116,7 +116,7 @@ describe('feedback screen', () => {
     expect(t.fake.toasts.at(-1)).toMatchObject({ text: '图片信息有误，请重新上传', icon: 'none' })
     expect(t.fake.topPath()).toBe('/pages/feedback/feedback')
     for (let i = 0; i < 2; i++) {
-      await tap(t, q('.close')!)
+      await tap(t, q('.image-grid__remove')!)
       expect(t.fake.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '确认' })
       t.fake.modals.at(-1)!.resolve({ confirm: true, cancel: false })
       await t.settle()
@@ -130,7 +130,7 @@ describe('feedback screen', () => {
   it('cancel in the delete dialog keeps the picture', async () => {
     await openFeedback()
     await attach(1)
-    await tap(t, q('.close')!)
+    await tap(t, q('.image-grid__remove')!)
     t.fake.modals[0].resolve({ confirm: false, cancel: true })
     await t.settle()
     expect(tiles()).toEqual(['http://api.test/uploads/s1.png'])
@@ -160,7 +160,7 @@ describe('feedback screen', () => {
     const preview = vi.fn()
     t.fake.platform.media.previewImage = preview
     await attach(3)
-    await tap(t, t.page().querySelectorAll('.pic:not(.add) img')[1])
+    await tap(t, t.page().querySelectorAll('.image-grid__pic:not(.image-grid__add) img')[1])
     expect(preview).toHaveBeenCalledWith(['http://api.test/uploads/s1.png', 'http://api.test/uploads/s2.png', 'http://api.test/uploads/s3.png'], 1)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appointmentText, appointmentValue } from '../../src/pages/order/appointment'
+import { dateTimeText as appointmentText, dateTimeValue as appointmentValue } from '../../src/lib/date-text'
 
 const NOW = new Date(2026, 11, 23, 9, 7)
 

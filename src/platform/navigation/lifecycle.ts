@@ -1,4 +1,4 @@
-import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey, type ShallowRef } from 'vue'
 import type { HookName, PageContext, PageQuery } from './page-context'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
@@ -13,7 +13,7 @@ function ctx(): PageContext {
  * Registers a page hook for as long as the calling component (or effect scope) lives: a child
  * component that goes away takes its hooks with it. Returns the unregister function.
  */
-function register(name: HookName, fn: (arg?: any) => unknown): () => void {
+function register(name: HookName, fn: (arg: never) => unknown): () => void {
   const off = ctx().on(name, fn)
   if (getCurrentScope()) onScopeDispose(off)
   return off
@@ -40,6 +40,10 @@ export function onPullDownRefresh(fn: () => unknown): () => void {
 export function onReachBottom(fn: () => unknown): () => void {
   return register('bottom', fn)
 }
+/** A scroll of the page ends at its very top (a list that puts older rows in front loads them). */
+export function onReachTop(fn: () => unknown): () => void {
+  return register('top', fn)
+}
 /** A tab page that is already alive, switched to with address fields (its load saw other ones). */
 export function onPageAddress(fn: (query: PageQuery) => unknown): () => void {
   return register('address', fn)
@@ -49,12 +53,15 @@ export function onNavigationBarButtonTap(fn: () => unknown): () => void {
   return register('navButton', fn)
 }
 
-/** The page's own handle: its query, title and refresh indicator. */
+/** The page's own handle: its query, title, scroller and refresh indicator. */
 export function usePage() {
   const c = ctx()
   return {
     query: c.query,
     title: c.title,
+    /** the element the page scrolls in (null until the page is drawn): read and set its scrollTop here */
+    scroller: c.scroller as Readonly<ShallowRef<HTMLElement | null>>,
+    onReachTop,
     setTitle: (t: string) => {
       c.title.value = t
     },

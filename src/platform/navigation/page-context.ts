@@ -1,9 +1,9 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 export type PageQuery = Record<string, string>
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'navButton' | 'address'
-type Hook = (arg?: any) => unknown
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'top' | 'navButton' | 'address'
+type Hook = (arg: never) => unknown
 
 /**
  * One page's lifecycle. The page registers hooks during setup; the host reports when the page
@@ -12,6 +12,8 @@ type Hook = (arg?: any) => unknown
 export class PageContext {
   readonly title: Ref<string | null>
   readonly refreshing = ref(false)
+  /** the element the page scrolls in, once the host has drawn it */
+  readonly scroller: ShallowRef<HTMLElement | null> = shallowRef(null)
   private hooks: Record<HookName, Hook[]> = {
     load: [],
     show: [],
@@ -19,6 +21,7 @@ export class PageContext {
     unload: [],
     pull: [],
     bottom: [],
+    top: [],
     navButton: [],
     address: [],
   }
@@ -86,6 +89,10 @@ export class PageContext {
     if (this.shown) this.fire('bottom')
   }
 
+  fireTop(): void {
+    if (this.shown) this.fire('top')
+  }
+
   fireNavButton(): void {
     this.fire('navButton')
   }
@@ -113,7 +120,7 @@ export class PageContext {
     // a copy: a hook may take itself or another off while this runs
     for (const fn of [...this.hooks[name]]) {
       try {
-        const r = fn(arg)
+        const r = (fn as (a?: unknown) => unknown)(arg)
         if (r && typeof (r as Promise<unknown>).then === 'function') {
           ;(r as Promise<unknown>).then(undefined, (e) => console.error(`[page ${name}]`, e))
         }
