@@ -339,14 +339,14 @@ describe('order list against the local server', () => {
     sent.length = 0
     const id = await place({ producttype: 0, state: 1, username: '推送新顾客' })
     // the push brings the order tab to the front; the list keeps its filter and loads its next page,
-    // which the new order has shifted by one row: the row already shown is not shown twice
+    // which starts after the last row shown: the new order pushes nothing down into it
     await expect.poll(() => sent.filter((s) => s.path === 'getOrderList').length, { timeout: 5000 }).toBeGreaterThan(0)
     expect(await page.locator('.van-tabbar-item--active').innerText()).toContain('订单')
     expect(await list.locator('.state-tab.is-active').innerText()).toBe('全部')
     expect(sent.find((s) => s.path === 'getOrderList')!.fields).toEqual({ page: '2', ordertype: '-1', producttype: '0' })
-    await expect.poll(() => rows(list).count()).toBe(19)
+    await expect.poll(() => rows(list).count()).toBe(20)
     const after = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
-    expect(new Set(after).size).toBe(19)
+    expect(new Set(after).size).toBe(20)
     expect(after.slice(0, 10)).toEqual(before)
     expect(after).not.toContain(String(id))
     await tab(list, 'state-tab', '待支付')

@@ -4,7 +4,6 @@
 import { MENU_ENDPOINT } from './menu-endpoint'
 import { ignoreData, pagedOf } from './reply'
 import * as account from './types/account'
-import { parseFacePass } from './types/face'
 import type * as accountTab from './types/account-tab'
 import type * as chat from './types/chat'
 import * as files from './types/files'
@@ -130,9 +129,6 @@ export const ENDPOINTS = {
   ReadMessage: post<{ id: string }>()('/apihome/websocketchat/ReadMessage', ignoreData),
   SetMsgType: post<{ msgid: string }>()('/apihome/websocketchat/SetMsgType', chatOf((m) => m.parseReadMark)),
   UploadAudio: upload<chat.AudioUploadRequest>()('/apihome/websocketchat/UploadAudio', chatOf((m) => m.parseUploadedAudio)),
-
-  // development builds only: a pass the console left for the next face check
-  devFacePass: post<NoFields>()('/dev/face/take-pass', parseFacePass),
 } as const
 
 export type Endpoints = typeof ENDPOINTS
