@@ -77,15 +77,18 @@ async function main() {
     const rows: Array<[string, Awaited<ReturnType<typeof load>>, Awaited<ReturnType<typeof load>>]> = []
     const o1 = await orders(1)
     rows.push(['orders 服务中, page 1', o1, o1], ['orders 服务中, page 50', await orders(50), o1], ['orders 服务中, page 1000', await orders(1000), o1])
+    // a page asked for out of the blue (no page before it served lately) goes by offset over the index
+    const jump = await load(ORDERS_URL, token, { ordertype: 4, producttype: 0, page: 1000 })
+    rows.push(['orders 已完成, page 1000 by a jump', jump, o1])
     const c1 = await chat(1).catch((e) => (console.log('chat history: ' + e.message), undefined))
     if (c1) rows.push(['chat history, page 1', c1, c1], ['chat history, page 1000', await chat(1000), c1])
     console.log(`\n${IN_FLIGHT} calls in flight, ${SECONDS} s each\n`)
-    console.log('list                           req/s     p50 ms    p99 ms   vs page 1 (req/s, p99)')
+    console.log('list                                 req/s     p50 ms    p99 ms   vs page 1 (req/s, p99)')
     for (const [name, r, base] of rows) {
       const ratio = base.rps / r.rps
       const verdict = ratio <= GOAL && r.p99 / base.p99 <= GOAL ? 'met' : 'MISSED'
       console.log(
-        `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)}   ${r.p50.toFixed(1).padStart(8)}   ${r.p99.toFixed(1).padStart(7)}   ${ratio.toFixed(2)}x, ${(r.p99 / base.p99).toFixed(2)}x (goal <= ${GOAL}x: ${verdict})`,
+        `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)}   ${r.p50.toFixed(1).padStart(8)}   ${r.p99.toFixed(1).padStart(7)}   ${ratio.toFixed(2)}x, ${(r.p99 / base.p99).toFixed(2)}x (goal <= ${GOAL}x: ${verdict})`,
       )
     }
   } finally {
