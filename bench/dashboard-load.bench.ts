@@ -42,8 +42,10 @@ const GOAL_SIZE = 1.5
 const GOAL_TIME = 1.15
 const GRID = '.menu-entry'
 const MOBILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+// BENCH_NETWORK: "local", "mobile", both (the default), or "none" for the warm start alone
 const NETWORKS: Array<{ name: string; conditions?: typeof MOBILE }> = (process.env.BENCH_NETWORK ?? 'local,mobile')
   .split(',')
+  .filter((n) => n !== 'none')
   .map((n) => (n === 'mobile' ? { name: 'mobile network (150 ms, 1.6 Mbit/s)', conditions: MOBILE } : { name: 'local network' }))
 /** the warm start's goal against the same app served as the server served it before (no compression, every file revalidated) */
 const GOAL_WARM = 0.5
@@ -131,7 +133,8 @@ const TYPES: Record<string, string> = {
 function asBefore(target: string): Promise<{ url: string; server: Server }> {
   const t = new URL(target)
   const server = createServer((req, res) => {
-    const headers = { ...req.headers, host: t.host, 'accept-encoding': 'identity' }
+    // the Host stays the proxy's: the server names its files (the menu icons) after it
+    const headers = { ...req.headers, 'accept-encoding': 'identity' }
     const up = httpRequest({ host: t.hostname, port: t.port, path: req.url, method: req.method, headers }, (r) => {
       const h = { ...r.headers }
       if (!String(h['content-type'] ?? '').includes('json') && !req.url?.startsWith('/api')) h['cache-control'] = 'public, max-age=0'
@@ -404,8 +407,10 @@ async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<v
       if (!e.response.url.startsWith('http')) return
       requests++
       if (e.response.status === 304) revalidated++
+      else if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache++
     })
-    cdp.on('Network.requestServedFromCache', () => void fromCache++)
+    // a revalidated file comes back as the cached 200; what went over the wire says it was a 304
+    cdp.on('Network.responseReceivedExtraInfo', (e) => void (e.statusCode === 304 && revalidated++))
     const done = new Promise<number>((resolve) =>
       page.on('console', (m) => {
         if (m.text().startsWith(PROBE_TAG)) resolve(JSON.parse(m.text().slice(PROBE_TAG.length)).at)
@@ -415,8 +420,7 @@ async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<v
     const gridMs = await done
     await page.waitForTimeout(300)
     await ctx.close()
-    // a response from the disk cache is also reported as received: count it once, as from the cache
-    return { gridMs, requests: requests, revalidated, fromCache }
+    return { gridMs, requests, revalidated, fromCache }
   } finally {
     await browser.close()
   }
