@@ -5,7 +5,7 @@ import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
 import { offerNotifications } from './app/notification-ask'
-import { prefetchPages } from './app/pages'
+import { prefetchPages, prefetchParsers } from './app/pages'
 import { ENTRY_PAGE, ROUTE_TABLE, ROUTES } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
 import { createParams } from './api/params'
@@ -48,7 +48,10 @@ firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
 if (platform.storage.get(TOKEN)) firstFrame.after(() => setTimeout(() => whenIdle(() => void import('./platform/web/face/download').then((m) => m.downloadFaceModels())), FACE_MODELS_AFTER_MS))
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second
-firstFrame.after(() => setTimeout(() => whenIdle(() => prefetchPages(ROUTES.filter((r) => 'tab' in r && r.path !== ENTRY_PAGE).map((r) => r.path))), TABS_AFTER_MS))
+firstFrame.after(() => setTimeout(() => whenIdle(() => {
+  prefetchPages(ROUTES.filter((r) => 'tab' in r && r.path !== ENTRY_PAGE).map((r) => r.path))
+  prefetchParsers()
+}), TABS_AFTER_MS))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
