@@ -1,7 +1,7 @@
 // Development builds only (loaded by the face page behind the build's flag): whether the
 // development console left a pass for this account's next face check. Taken once by the server.
-import type { ApiClient } from '../../api/client'
-import { parseFacePass } from '../../api/types/face'
+import type { ApiClient } from '../api/client'
+import { parseFacePass } from '../api/types/face'
 
 export async function takeDevFacePass(api: ApiClient): Promise<boolean> {
   try {
