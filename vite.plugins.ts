@@ -1,4 +1,8 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -88,5 +92,51 @@ export function compileHint(): Plugin {
   }
 }
 
+/** Text files the build writes a brotli and a gzip copy of; smaller ones go as they are. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|wasm)$/
+const MIN_COMPRESS_BYTES = 1024
+
+/**
+ * A `.br` and a `.gz` copy next to every text file of the build (public files included), made
+ * once at build time at the highest levels, so the server sends them without compressing per
+ * request. A copy that would not be smaller is not written.
+ */
+export function precompress(): Plugin {
+  let outDir = ''
+  const br = promisify(brotliCompress)
+  const gz = promisify(gzip)
+  async function* files(dir: string): AsyncGenerator<string> {
+    for (const e of await readdir(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name)
+      if (e.isDirectory()) yield* files(p)
+      else if (COMPRESSIBLE.test(e.name)) yield p
+    }
+  }
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir)
+    },
+    async closeBundle() {
+      const jobs: Promise<void>[] = []
+      for await (const file of files(outDir)) {
+        if ((await stat(file)).size < MIN_COMPRESS_BYTES) continue
+        jobs.push(
+          readFile(file).then(async (body) => {
+            const [b, g] = await Promise.all([
+              br(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+              gz(body, { level: 9 }),
+            ])
+            if (b.length < body.length) await writeFile(file + '.br', b)
+            if (g.length < body.length) await writeFile(file + '.gz', g)
+          }),
+        )
+      }
+      await Promise.all(jobs)
+    },
+  }
+}
+
 // Vant components and their styles are imported where used, so each page chunk carries its own.
-export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets(), earlyScript(), compileHint()]
+export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets(), earlyScript(), compileHint(), precompress()]

@@ -1,6 +1,11 @@
 // What the signed-in dashboard costs on a cold start, next to a bare Vite + Vue + Vant page with a
-// nav bar, a 12-item grid and a tab bar. Both are loaded the same way: a fresh Chromium per load,
-// phone viewport, CPU throttled 4x, HTTP cache off, A and B interleaved.
+// nav bar, a 12-item grid and a tab bar. Both are built the same way (with the build's
+// precompressed copies) and served by the project's own server as `npm start` serves it, and
+// loaded the same way: a fresh Chromium per load, phone viewport, CPU throttled 4x, HTTP cache
+// off, A and B interleaved; once on the machine's own network and once on a mobile one (CDP
+// network conditions: 150 ms round trip, 1.6 Mbit/s down).
+// Headline: "complete", the first frame with the grid and its pictures (the app's menu icons; the
+// bare page's icon font) painted; the grid alone is the second line.
 //
 // Sizes: gzip (level 9) of every JS and CSS file the page requested in its first second (or
 // until the grid was on screen, if that took longer): lazy chunks asked for just after the grid
@@ -13,7 +18,7 @@
 // hint moves compiling to, so the app against that page shows the cost of the app's own work.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { createServer, request as httpRequest, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -23,7 +28,7 @@ import Components from 'unplugin-vue-components/vite'
 import { build as viteBuild, loadConfigFromFile } from 'vite'
 import type { BrowserContext, Page, Response } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServer } from '../e2e/lib'
-import { compileHint } from '../vite.plugins'
+import { compileHint, precompress } from '../vite.plugins'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -36,6 +41,14 @@ const CPU_RATE = 4
 const GOAL_SIZE = 1.5
 const GOAL_TIME = 1.15
 const GRID = '.menu-entry'
+const MOBILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+// BENCH_NETWORK: "local", "mobile", both (the default), or "none" for the warm start alone
+const NETWORKS: Array<{ name: string; conditions?: typeof MOBILE }> = (process.env.BENCH_NETWORK ?? 'local,mobile')
+  .split(',')
+  .filter((n) => n !== 'none')
+  .map((n) => (n === 'mobile' ? { name: 'mobile network (150 ms, 1.6 Mbit/s)', conditions: MOBILE } : { name: 'local network' }))
+/** the warm start's goal against the same app served as the server served it before (no compression, every file revalidated) */
+const GOAL_WARM = 0.5
 
 // ---------------------------------------------------------------------------------------------
 // the bare page
@@ -96,7 +109,7 @@ async function buildBare(dir: string, hinted = false): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     cacheDir: join(dir, '.vite'),
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(hinted ? [compileHint()] : [])],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(hinted ? [compileHint()] : []), precompress()],
     build: { outDir: join(dir, 'dist'), emptyOutDir: true, ...(target ? { target } : {}) },
   })
   return join(dir, 'dist')
@@ -113,8 +126,34 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
-/** Plain files, uncompressed like the app's server, so both pay the same for transfer. */
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+/**
+ * The project's server as it served files before: in front of it, asking for no compression and
+ * telling the browser to revalidate every file (max-age=0), as its static files used to say.
+ */
+function asBefore(target: string): Promise<{ url: string; server: Server }> {
+  const t = new URL(target)
+  const server = createServer((req, res) => {
+    // the Host stays the proxy's: the server names its files (the menu icons) after it
+    const headers = { ...req.headers, 'accept-encoding': 'identity' }
+    const up = httpRequest({ host: t.hostname, port: t.port, path: req.url, method: req.method, headers }, (r) => {
+      const h = { ...r.headers }
+      if (!String(h['content-type'] ?? '').includes('json') && !req.url?.startsWith('/api')) h['cache-control'] = 'public, max-age=0'
+      res.writeHead(r.statusCode ?? 502, h)
+      r.pipe(res)
+    })
+    up.on('error', () => res.writeHead(502).end())
+    req.pipe(up)
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address()
+      resolve({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, server })
+    })
+  })
+}
+
+/** Plain files, uncompressed. */
+export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const file = normalize(join(dir, path === '/' ? 'index.html' : path))
@@ -150,6 +189,10 @@ interface FileSize {
 
 interface LoadResult {
   gridMs: number
+  /** the grid and its pictures painted */
+  completeMs: number
+  /** bytes over the wire (headers included) of what had arrived by the grid's frame */
+  wireBytes: number
   fcpMs: number | null
   entries: number
   files: FileSize[]
@@ -183,14 +226,27 @@ const GRID_PROBE = `(() => {
     const ch = new MessageChannel()
     ch.port1.onmessage = () => {
       window.__gridAt = performance.now()
-      console.debug(${JSON.stringify(PROBE_TAG)} + JSON.stringify({ at: window.__gridAt, count: els.length }))
+      requestAnimationFrame(complete)
+    }
+    ch.port2.postMessage(0)
+  }
+  // the grid's pictures: every <img> of an entry decoded, and the icon fonts loaded
+  const complete = () => {
+    const els = document.querySelectorAll(${JSON.stringify(GRID)})
+    const imgs = [...els].flatMap((el) => [...el.querySelectorAll('img')])
+    const ready = imgs.every((i) => i.getAttribute('src') && i.complete && i.naturalWidth > 0) && document.fonts.status === 'loaded'
+    if (!ready) return requestAnimationFrame(complete)
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      window.__completeAt = performance.now()
+      console.debug(${JSON.stringify(PROBE_TAG)} + JSON.stringify({ at: window.__gridAt, complete: window.__completeAt, count: els.length }))
     }
     ch.port2.postMessage(0)
   }
   requestAnimationFrame(check)
 })()`
 
-async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<void>): Promise<LoadResult> {
+async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<void>, network?: typeof MOBILE): Promise<LoadResult> {
   const browser = await launchBrowser()
   try {
     const ctx = await phoneContext(browser)
@@ -201,6 +257,7 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    if (network) await cdp.send('Network.emulateNetworkConditions', network)
 
     // bodies are read only once the grid is timed: read during the load, they slowed both pages
     // (about 20 ms a load at 4x)
@@ -218,7 +275,7 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
         .catch(() => null)
     }
 
-    const grid = new Promise<{ at: number; count: number }>((resolve, reject) => {
+    const grid = new Promise<{ at: number; complete: number; count: number }>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no ${GRID} on screen after 120 s at ${url}`)), 120_000)
       page.on('console', (m) => {
         if (!m.text().startsWith(PROBE_TAG)) return
@@ -227,7 +284,7 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
       })
     })
     await page.goto(url, { waitUntil: 'commit' })
-    const { count } = await grid
+    const { count, complete } = await grid
     // the grid is up: evaluating in the page no longer costs the figures anything. Wait out the
     // counting window, and a little more for its last replies to come in.
     await page.waitForFunction((until) => performance.now() > until, COUNT_WINDOW_MS + 300, { polling: 100 })
@@ -243,8 +300,14 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
           return { url: r.name.split('#')[0], start: Math.round(r.startTime), end: Math.round(r.responseEnd) }
         })
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const wire =
+        nav.transferSize +
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= w.__gridAt)
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0)
       const marks = { domInteractive: Math.round(nav.domInteractive), domContentLoaded: Math.round(nav.domContentLoadedEventEnd) }
-      return { gridAt: w.__gridAt, fcp: fcp ? fcp.startTime : null, doc: location.href.split('#')[0], before, marks }
+      return { gridAt: w.__gridAt, fcp: fcp ? fcp.startTime : null, doc: location.href.split('#')[0], before, marks, wire }
     }, COUNT_WINDOW_MS)
     const files: FileSize[] = []
     for (const u of new Set([seen.doc, ...seen.before.map((r) => r.url)])) {
@@ -256,7 +319,7 @@ async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<
       ...seen.before.map((r) => ({ at: r.start, end: r.end, what: new URL(r.url).pathname })),
       { at: seen.marks.domInteractive, end: seen.marks.domContentLoaded, what: '(DOM interactive .. DOMContentLoaded)' },
     ].sort((x, y) => x.at - y.at)
-    return { gridMs: seen.gridAt, fcpMs: seen.fcp, entries: count, files, timeline }
+    return { gridMs: seen.gridAt, completeMs: complete, wireBytes: seen.wire, fcpMs: seen.fcp, entries: count, files, timeline }
   } finally {
     await browser.close()
   }
@@ -285,6 +348,8 @@ function summary(runs: LoadResult[]) {
     css: sum(files, 'css'),
     html: sum(files, 'html'),
     grid,
+    complete: median(runs.map((r) => r.completeMs)),
+    wire: median(runs.map((r) => r.wireBytes)),
     fcp: median(runs.map((r) => r.fcpMs ?? NaN)),
     times: runs.map((r) => Math.round(r.gridMs)),
     // of the load nearest the median
@@ -310,117 +375,178 @@ function fileList(name: string, files: FileSize[]): string {
   return [`${name}: ${files.length} requests in the first second, ${shown.length} html/js/css`, ...shown.map((f) => `  ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.path}`)].join('\n')
 }
 
+interface WarmResult {
+  gridMs: number
+  requests: number
+  revalidated: number
+  fromCache: number
+}
+
+/** A start of the app in a browser that has run it before: its HTTP cache is warm. */
+async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<void>, network?: typeof MOBILE): Promise<WarmResult> {
+  const browser = await launchBrowser()
+  try {
+    const ctx = await phoneContext(browser)
+    await prepare(ctx)
+    await ctx.addInitScript({ content: GRID_PROBE })
+    // the first start fills the cache
+    const first = await ctx.newPage()
+    await first.goto(url)
+    await first.waitForFunction(() => (window as unknown as { __completeAt?: number }).__completeAt !== undefined, undefined, { timeout: 120_000 })
+    await first.waitForTimeout(1500)
+    await first.close()
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    if (network) await cdp.send('Network.emulateNetworkConditions', network)
+    let requests = 0
+    let revalidated = 0
+    let fromCache = 0
+    cdp.on('Network.responseReceived', (e) => {
+      if (!e.response.url.startsWith('http')) return
+      requests++
+      if (e.response.status === 304) revalidated++
+      else if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache++
+    })
+    // a revalidated file comes back as the cached 200; what went over the wire says it was a 304
+    cdp.on('Network.responseReceivedExtraInfo', (e) => void (e.statusCode === 304 && revalidated++))
+    const done = new Promise<number>((resolve) =>
+      page.on('console', (m) => {
+        if (m.text().startsWith(PROBE_TAG)) resolve(JSON.parse(m.text().slice(PROBE_TAG.length)).at)
+      }),
+    )
+    await page.goto(url, { waitUntil: 'commit' })
+    const gridMs = await done
+    await page.waitForTimeout(300)
+    await ctx.close()
+    return { gridMs, requests, revalidated, fromCache }
+  } finally {
+    await browser.close()
+  }
+}
+
 async function main() {
   console.log('building the app ...')
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
   const tmp = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
   let server: TestServer | undefined
-  let bare: Server | undefined
-  let hinted: Server | undefined
+  let bareServer: TestServer | undefined
+  let hintedServer: TestServer | undefined
+  let before: Server | undefined
   const tmpDirs: string[] = []
   try {
     console.log('building the bare page ...')
     const bareDist = await buildBare(tmp)
-    const bareSrv = await serveStatic(bareDist)
-    bare = bareSrv.server
     const hintedDir = mkdtempSync(join(tmpdir(), 'velmora-bench-hinted-'))
     tmpDirs.push(hintedDir)
-    const hintedSrv = await serveStatic(await buildBare(hintedDir, true))
-    hinted = hintedSrv.server
+    const hintedDist = await buildBare(hintedDir, true)
+    // every page from the project's own server, as `npm start` serves the app
     server = await startServer()
+    bareServer = await startServer({ appDir: bareDist })
+    hintedServer = await startServer({ appDir: hintedDist })
     const srv = server
     // as the end-to-end scenarios do: a dev session token, stored once before the app starts
     const signIn = async (ctx: BrowserContext) => void (await storeDevToken(ctx, srv))
-    const loadApp = () => coldLoad(srv.url + '/', signIn)
-    const loadBare = () => coldLoad(bareSrv.url)
-    const loadHinted = () => coldLoad(hintedSrv.url)
-
-    // one of each first, not counted: warms the disk cache and the servers
-    await loadApp()
-    await loadBare()
-    await loadHinted()
-    const a: LoadResult[] = []
-    const b: LoadResult[] = []
-    const h: LoadResult[] = []
-    const batches: { app: number; bare: number; ratio: number }[] = []
-    const order = [loadApp, loadBare, loadHinted]
-    for (let k = 0; k < BATCHES; k++) {
-      const ba: LoadResult[] = []
-      const bb: LoadResult[] = []
-      for (let i = 0; i < LOADS; i++) {
-        // rotate which goes first, so none always follows another
-        for (let j = 0; j < order.length; j++) {
-          const load = order[(i + k + j) % order.length]
-          const r = await load()
-          ;(load === loadApp ? ba : load === loadBare ? bb : h).push(r)
-        }
-      }
-      const app = median(ba.map((r) => r.gridMs))
-      const bare = median(bb.map((r) => r.gridMs))
-      batches.push({ app, bare, ratio: app / bare })
-      a.push(...ba)
-      b.push(...bb)
-      process.stdout.write(
-        `  batch ${k + 1}/${BATCHES}: app ${ba.map((r) => Math.round(r.gridMs)).join(' ')} | bare ${bb.map((r) => Math.round(r.gridMs)).join(' ')}  -> ${(app / bare).toFixed(2)}x\n`,
-      )
-    }
-
-    const A = summary(a)
-    const B = summary(b)
-    const H = summary(h)
-    const sizeRatio = (A.js + A.css) / (B.js + B.css)
-    const timeRatio = A.grid / B.grid
-    const ratios = batches.map((x) => x.ratio)
-    const spread = { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) }
+    const report: Record<string, unknown> = { at: new Date().toISOString(), loads: LOADS, cpuRate: CPU_RATE, countWindowMs: COUNT_WINDOW_MS, goals: { size: GOAL_SIZE, time: GOAL_TIME, warm: GOAL_WARM } }
     const verdict = (r: number, goal: number) => `${r.toFixed(2)}x (goal <= ${goal}x: ${r <= goal ? 'met' : 'MISSED'})`
 
-    console.log(
-      `\nsigned-in dashboard vs bare Vant page: ${BATCHES} interleaved batches of ${LOADS} cold loads each, 375x812, CPU ${CPU_RATE}x, cache off\n`,
-    )
-    console.log(
-      table([
-        ['', 'app', 'bare', 'ratio'],
-        ['JS gzip, first second', kb(A.js), kb(B.js), (A.js / B.js).toFixed(2) + 'x'],
-        ['CSS gzip, first second', kb(A.css), kb(B.css), (A.css / B.css).toFixed(2) + 'x'],
-        ['JS+CSS gzip, first second', kb(A.js + A.css), kb(B.js + B.css), verdict(sizeRatio, GOAL_SIZE)],
-        ['HTML gzip', kb(A.html), kb(B.html), ''],
-        ['first paint (median)', ms(A.fcp), ms(B.fcp), (A.fcp / B.fcp).toFixed(2) + 'x'],
-        ['grid on screen (median, all loads)', ms(A.grid), ms(B.grid), verdict(timeRatio, GOAL_TIME)],
-        ['grid on screen, ratio per batch', '', '', `median ${spread.median.toFixed(2)}x, min ${spread.min.toFixed(2)}x, max ${spread.max.toFixed(2)}x`],
-        ['grid entries', String(A.entries), String(B.entries), ''],
-      ]),
-    )
-    // The app's entry chunk is compiled on a background thread while it loads (the compile hint),
-    // which the CPU throttle does not slow: the bare page built with the same hint shows what
-    // the app's own work costs.
-    console.log(
-      `\nbare page with the app's compile hint: grid on screen ${ms(H.grid)} (median, all loads); app vs it ${(A.grid / H.grid).toFixed(2)}x, plain bare vs it ${(B.grid / H.grid).toFixed(2)}x`,
-    )
-    console.log('\n' + fileList('app', A.files) + '\n' + fileList('bare', B.files))
-    console.log('\n' + timelineOf('app', A) + '\n' + timelineOf('bare', B))
-    if (!A.stable || !B.stable) console.log('\nnote: the set of files differed between loads; sizes are from the first load')
+    for (const net of NETWORKS) {
+      const loadApp = () => coldLoad(srv.url + '/', signIn, net.conditions)
+      const loadBare = () => coldLoad(bareServer!.url + '/', undefined, net.conditions)
+      const loadHinted = () => coldLoad(hintedServer!.url + '/', undefined, net.conditions)
+      // one of each first, not counted: warms the disk cache and the servers
+      await loadApp()
+      await loadBare()
+      await loadHinted()
+      const a: LoadResult[] = []
+      const b: LoadResult[] = []
+      const h: LoadResult[] = []
+      const batches: { app: number; bare: number; ratio: number }[] = []
+      const order = [loadApp, loadBare, loadHinted]
+      console.log(`\n${net.name}:`)
+      for (let k = 0; k < BATCHES; k++) {
+        const ba: LoadResult[] = []
+        const bb: LoadResult[] = []
+        for (let i = 0; i < LOADS; i++) {
+          // rotate which goes first, so none always follows another
+          for (let j = 0; j < order.length; j++) {
+            const load = order[(i + k + j) % order.length]
+            const r = await load()
+            ;(load === loadApp ? ba : load === loadBare ? bb : h).push(r)
+          }
+        }
+        const app = median(ba.map((r) => r.completeMs))
+        const bare = median(bb.map((r) => r.completeMs))
+        batches.push({ app, bare, ratio: app / bare })
+        a.push(...ba)
+        b.push(...bb)
+        process.stdout.write(
+          `  batch ${k + 1}/${BATCHES}, complete: app ${ba.map((r) => Math.round(r.completeMs)).join(' ')} | bare ${bb.map((r) => Math.round(r.completeMs)).join(' ')}  -> ${(app / bare).toFixed(2)}x\n`,
+        )
+      }
+
+      const A = summary(a)
+      const B = summary(b)
+      const H = summary(h)
+      const sizeRatio = (A.js + A.css) / (B.js + B.css)
+      const ratios = batches.map((x) => x.ratio)
+      const spread = { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) }
+
+      console.log(`\nsigned-in dashboard vs bare Vant page, ${net.name}: ${BATCHES} interleaved batches of ${LOADS} cold loads each, 375x812, CPU ${CPU_RATE}x, cache off\n`)
+      console.log(
+        table([
+          ['', 'app', 'bare', 'ratio'],
+          ['complete: grid and its pictures (median)', ms(A.complete), ms(B.complete), verdict(A.complete / B.complete, GOAL_TIME)],
+          ['complete, ratio per batch', '', '', `median ${spread.median.toFixed(2)}x, min ${spread.min.toFixed(2)}x, max ${spread.max.toFixed(2)}x`],
+          ['grid on screen (median)', ms(A.grid), ms(B.grid), verdict(A.grid / B.grid, GOAL_TIME)],
+          ['first paint (median)', ms(A.fcp), ms(B.fcp), (A.fcp / B.fcp).toFixed(2) + 'x'],
+          ['bytes over the wire by the grid (median)', kb(A.wire), kb(B.wire), (A.wire / B.wire).toFixed(2) + 'x'],
+          ['JS gzip, first second', kb(A.js), kb(B.js), (A.js / B.js).toFixed(2) + 'x'],
+          ['CSS gzip, first second', kb(A.css), kb(B.css), (A.css / B.css).toFixed(2) + 'x'],
+          ['JS+CSS gzip, first second', kb(A.js + A.css), kb(B.js + B.css), verdict(sizeRatio, GOAL_SIZE)],
+          ['HTML gzip', kb(A.html), kb(B.html), ''],
+          ['grid entries', String(A.entries), String(B.entries), ''],
+        ]),
+      )
+      // The app's entry chunk is compiled on a background thread while it loads (the compile hint),
+      // which the CPU throttle does not slow: the bare page built with the same hint shows what
+      // the app's own work costs.
+      console.log(
+        `\nbare page with the app's compile hint: complete ${ms(H.complete)}, grid ${ms(H.grid)} (medians); app vs it ${(A.complete / H.complete).toFixed(2)}x complete, ${(A.grid / H.grid).toFixed(2)}x grid`,
+      )
+      console.log('\n' + fileList('app', A.files) + '\n' + fileList('bare', B.files))
+      console.log('\n' + timelineOf('app', A) + '\n' + timelineOf('bare', B))
+      if (!A.stable || !B.stable) console.log('\nnote: the set of files differed between loads; sizes are from the first load')
+      report[net.conditions ? 'mobile' : 'local'] = { batches, app: A, bare: B, bareWithCompileHint: H, sizeRatio, completeRatio: A.complete / B.complete, gridRatio: A.grid / B.grid, batchRatio: spread }
+    }
+
+    // a warm start on the mobile network: the app as the server serves it now, against the same
+    // app through a proxy that serves it as the server did before (uncompressed, every file revalidated)
+    const beforeSrv = await asBefore(srv.url)
+    before = beforeSrv.server
+    const warmNow: WarmResult[] = []
+    const warmBefore: WarmResult[] = []
+    for (let i = 0; i < Math.max(3, LOADS); i++) {
+      warmNow.push(await warmLoad(srv.url + '/', signIn, MOBILE))
+      warmBefore.push(await warmLoad(beforeSrv.url, signIn, MOBILE))
+    }
+    const wn = median(warmNow.map((r) => r.gridMs))
+    const wb = median(warmBefore.map((r) => r.gridMs))
+    const rv = (rs: WarmResult[]) => `${median(rs.map((r) => r.revalidated))} revalidated, ${median(rs.map((r) => r.fromCache))} from the cache, of ${median(rs.map((r) => r.requests))} requests`
+    console.log(`\nwarm start (cache filled by a first start), mobile network, CPU ${CPU_RATE}x, ${warmNow.length} starts each:`)
+    console.log(`  now:                        grid ${ms(wn)}  (${rv(warmNow)})`)
+    console.log(`  as the server served before: grid ${ms(wb)}  (${rv(warmBefore)})`)
+    console.log(`  now vs before: ${verdict(wn / wb, GOAL_WARM)}`)
+    report.warm = { now: warmNow, before: warmBefore, ratio: wn / wb }
 
     mkdirSync(OUT, { recursive: true })
-    const report = {
-      at: new Date().toISOString(),
-      loads: LOADS,
-      batches,
-      cpuRate: CPU_RATE,
-      countWindowMs: COUNT_WINDOW_MS,
-      app: A,
-      bare: B,
-      bareWithCompileHint: H,
-      timeRatioToHintedBare: A.grid / H.grid,
-      sizeRatio,
-      timeRatio,
-      batchRatio: spread,
-      goals: { size: GOAL_SIZE, time: GOAL_TIME },
-    }
     writeFileSync(join(OUT, 'dashboard-load.json'), JSON.stringify(report, null, 2) + '\n')
   } finally {
-    bare?.close()
-    hinted?.close()
+    before?.close()
     await server?.close()
+    await bareServer?.close()
+    await hintedServer?.close()
     for (const d of [tmp, ...tmpDirs]) rmSync(d, { recursive: true, force: true })
   }
 }

@@ -1,6 +1,10 @@
 // The face check in real Chromium on this machine's CPU (WebGL through SwiftShader, no GPU):
 // - time from "开始" to the result with the fake camera filming a turning sample face: the first
-//   check of a start (models load) and the median of the following ones;
+//   check ever (models download and load), the median of the following ones (models in memory),
+//   and the first check of a new app start (models from the browser's store);
+// - a still picture: time from "开始" to its refusal; no face: time to "no face found";
+// - the first start on a mobile network (CDP network conditions: 150 ms, 1.6 Mbit/s): how long
+//   the background download of the models takes after sign-in, and the check started after it;
 // - bytes of the face code chunk and of the models, as the build ships them;
 // - false accepts and false rejects at the check's 0.8 over the sample faces, each against each,
 //   through the demo page's own picture comparison (the pictures it loads are swapped per pair).
@@ -13,11 +17,14 @@ import { chromium, type Page } from 'playwright-core'
 import { build as viteBuild } from 'vite'
 import { faceAssets } from '../src/platform/web/face/build-assets'
 import { BROWSER_ARGS, PHONE, chromiumPath, startServer, storeDevToken } from '../e2e/lib'
-import { FACE_A, SAMPLES, faceVideo } from '../e2e/support/face-video'
+import { FACE_A, SAMPLES, emptyVideo, faceVideo } from '../e2e/support/face-video'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
 const RUNS = Number(process.env.BENCH_FACE_RUNS || 5)
+const MOBILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+// anchors of the table: commercial liveness SDKs take 1-3 s
+const GOALS = { inMemory: 1500, appStart: 3000, still: 3000, noFace: 8000 }
 const THRESHOLD = 0.8
 const DEMO = '[data-page="/pages/hongruan/index"]'
 const FACE = '[data-page="/pages/hongruan/video_face"]'
@@ -97,14 +104,11 @@ Object.assign(window, { faceBench: createWebFaceEngine({ persist: createMemoryPe
   return join(dir, 'dist')
 }
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
-const server = await startServer()
-const profile = mkdtempSync(join(tmpdir(), 'velmora-face-bench-'))
-try {
+async function launchPhone(profile: string, video: string) {
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(FACE_A, 'turn')}`],
+    args: [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -114,6 +118,80 @@ try {
   })
   await storeDevToken(ctx, server)
   const page = ctx.pages()[0] ?? (await ctx.newPage())
+  return { ctx, page }
+}
+
+/** From "开始" until the text is on the face page. */
+async function timeToText(page: Page, text: string): Promise<number> {
+  await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+  await page.locator(FACE).waitFor()
+  const t0 = Date.now()
+  await page.locator(FACE).getByRole('button', { name: '开始' }).click()
+  await page.locator(FACE).getByText(text).waitFor({ timeout: 90_000 })
+  const ms = Date.now() - t0
+  await page.goBack().catch(() => {})
+  return ms
+}
+
+/** The still picture's refusal and the empty camera's, each on a fresh phone whose models are warm. */
+async function refusals() {
+  const out: Record<string, number> = {}
+  for (const [name, video, text] of [
+    ['still', faceVideo(FACE_A, 'still'), '未检测到活体，请本人正对镜头重新核验'],
+    ['noFace', emptyVideo(), '未检测到人脸，请将脸部移入框内后重试'],
+  ] as const) {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-face-bench-'))
+    const { ctx, page } = await launchPhone(dir, video)
+    await page.goto(server.url + '/')
+    await page.getByText('门店管理').waitFor()
+    await openDemo(page, server)
+    // the models load while the face page is open, as when the merchant reads it
+    await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+    await page.locator(FACE).waitFor()
+    await page.waitForTimeout(8000)
+    await page.evaluate(() => history.back())
+    await page.locator(DEMO).waitFor()
+    out[name] = await timeToText(page, text)
+    await ctx.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return out
+}
+
+/** A first start on a mobile network: sign-in, the background download, then a check. */
+async function mobileFirstStart() {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-face-bench-'))
+  const { ctx, page } = await launchPhone(dir, faceVideo(FACE_A, 'turn'))
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', MOBILE)
+  const bins = new Set<string>()
+  page.on('requestfinished', (r) => {
+    if (/\/static\/face\/models\/.*\.bin$/.test(r.url())) bins.add(r.url())
+  })
+  const t0 = Date.now()
+  await page.goto(server.url + '/')
+  await page.getByText('门店管理').waitFor()
+  const signedIn = Date.now() - t0
+  while (bins.size < 5 && Date.now() - t0 < 300_000) await page.waitForTimeout(250)
+  const downloaded = Date.now() - t0
+  await openDemo(page, server)
+  await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+  await page.locator(FACE).waitFor()
+  const t1 = Date.now()
+  await page.locator(FACE).getByRole('button', { name: '开始' }).click()
+  await page.locator(FACE).waitFor({ state: 'detached', timeout: 120_000 })
+  const check = Date.now() - t1
+  await ctx.close()
+  rmSync(dir, { recursive: true, force: true })
+  return { signedInMs: signedIn, modelsInMs: downloaded, modelsComplete: bins.size === 5, checkMs: check }
+}
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
+const server = await startServer()
+const profile = mkdtempSync(join(tmpdir(), 'velmora-face-bench-'))
+try {
+  const { ctx, page } = await launchPhone(profile, faceVideo(FACE_A, 'turn'))
   await page.goto(server.url + '/')
   await page.getByText('门店管理').waitFor()
   await openDemo(page, server)
@@ -129,8 +207,20 @@ try {
     await page.locator(FACE).waitFor({ state: 'detached', timeout: 90_000 })
     checks.push({ mode, ms: Date.now() - t0 })
   }
+  // a new start of the app: the models come from the browser's store, the shaders are compiled anew
+  await page.reload()
+  await page.getByText('门店管理').waitFor()
+  await openDemo(page, server)
+  await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+  await page.locator(FACE).waitFor()
+  const ts = Date.now()
+  await page.locator(FACE).getByRole('button', { name: '开始' }).click()
+  await page.locator(FACE).waitFor({ state: 'detached', timeout: 90_000 })
+  const appStartMs = Date.now() - ts
 
   await ctx.close()
+  const refused = await refusals()
+  const mobile = await mobileFirstStart()
 
   // each face against each other face (different people) and against its second shot (the same
   // person), through the engine's own picture comparison on a bare page built from it
@@ -173,6 +263,9 @@ try {
   const later = checks.slice(1).map((c) => c.ms)
   const bytes = shippedBytes()
   const result = {
+    appStartMs,
+    refused,
+    mobile,
     firstCheck: first,
     laterChecksMs: later,
     laterMedianMs: median(later),
@@ -191,8 +284,17 @@ try {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log('face check, Chromium on this CPU (WebGL via SwiftShader), fake camera filming a turning sample face')
-  console.log(`  first check of a start (${first.mode}, models load): ${first.ms} ms`)
-  console.log(`  later checks (compare), median of ${later.length}: ${result.laterMedianMs} ms  [${later.join(', ')}]`)
+  const row = (name: string, ms: number, goal: number) =>
+    console.log(`  ${name.padEnd(62)} ${String(Math.round(ms)).padStart(6)} ms   ${(ms / goal).toFixed(2)}x the goal of ${goal} ms: ${ms <= goal ? 'met' : 'MISSED'}`)
+  row('开始 -> result, live face, models in memory (median)', result.laterMedianMs, GOALS.inMemory)
+  row('开始 -> result, first check of an app start (models stored)', appStartMs, GOALS.appStart)
+  row('开始 -> result, first check ever (models download here)', first.ms, GOALS.appStart)
+  row('a still picture: 开始 -> its refusal', refused.still, GOALS.still)
+  row('no face in view: 开始 -> "no face found"', refused.noFace, GOALS.noFace)
+  console.log(
+    `  first start on a mobile network (150 ms, 1.6 Mbit/s): signed in after ${mobile.signedInMs} ms, the models downloaded in the background by ${mobile.modelsInMs} ms${mobile.modelsComplete ? '' : ' (NOT all)'}; the check after it ${mobile.checkMs} ms (${(mobile.checkMs / GOALS.appStart).toFixed(2)}x the goal of ${GOALS.appStart} ms)`,
+  )
+  console.log(`  (first check ${first.mode}; later checks ${later.join(', ')} ms)`)
   for (const [f, b] of Object.entries(bytes.chunkBytes)) console.log(`  chunk ${f}: ${kb(b.raw)} (${kb(b.gzip)} gzip)`)
   console.log(`  models: ${(bytes.modelTotal / 1024 / 1024).toFixed(2)} MB in ${Object.keys(bytes.modelBytes).length} files`)
   console.log(`sample faces: ${faces.length} faces of ${Object.keys(BOXES).length} photos, threshold ${THRESHOLD}`)

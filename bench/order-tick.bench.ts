@@ -1,18 +1,23 @@
 // One tick of the order list's one-second timer with 1000 rows on screen, of which 100 .. 1000
-// are services in progress: scripting time per tick (the timer callback and the render it
-// causes, up to the end of its microtasks) in Chromium at phone size, CPU throttled 4x, and how
-// many DOM nodes each tick changes. Rows come from a scripted getOrderList reply.
+// are services in progress, in Chromium at phone size, CPU throttled 4x. The headline is the
+// frame after the tick, read from a performance trace: the main thread's busy time from the
+// tick's start until the frame that shows it has been painted (script, style, layout, paint),
+// with layout and paint on their own. Beside it the scripting time per tick (the timer callback
+// and the render it causes, up to the end of its microtasks) and how many DOM nodes each tick
+// changes. Rows come from a scripted getOrderList reply.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page, Route } from 'playwright-core'
+import type { CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, openSignedIn, phoneContext, startServer, type TestServer } from '../e2e/lib'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
 const ROWS = 1000
-const RUNNING = [100, 250, 500, 750, 1000]
+const RUNNING = process.env.BENCH_RUNNING ? process.env.BENCH_RUNNING.split(',').map(Number) : [100, 250, 500, 750, 1000]
 const TICKS = Number(process.env.BENCH_TICKS || 15)
+/** ticks inside the trace */
+const TRACED = Number(process.env.BENCH_TRACED_TICKS || 6)
 const CPU_RATE = 4
 const FRAME_MS = 16
 
@@ -64,11 +69,83 @@ const PROBE = () => {
         return
       }
       const t0 = performance.now()
+      const k = n
+      performance.mark('tick-start-' + k)
       fn()
       // Vue's render runs in a microtask queued during fn; these run after it
       Promise.resolve().then(() => Promise.resolve().then(() => w.__ticks.push(performance.now() - t0)))
+      // the frame's style, layout and paint run after the next animation frame callback: the
+      // task posted from it runs after them
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => performance.mark('tick-end-' + k)
+        ch.port2.postMessage(0)
+      })
     }, ms)
   }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  cat: string
+  args?: { name?: string }
+}
+
+interface TickFrame {
+  /** main-thread busy time from the tick to the end of its frame's paint */
+  busy: number
+  layout: number
+  style: number
+  paint: number
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel']
+
+/** Traces a few ticks and reads each one's frame: the busy main thread between its two marks. */
+async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+  const from = await page.evaluate(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('tick-end-')).length)
+  await page.waitForFunction(
+    (want) => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('tick-end-')).length >= want,
+    from + TRACED + 1,
+    { timeout: (TRACED + 10) * 1000 * 3, polling: 500 },
+  )
+  await cdp.send('Tracing.end')
+  await done
+  const marks = new Map<string, TraceEvent>()
+  for (const e of events) if (e.cat.includes('blink.user_timing') && /^tick-(start|end)-\d+$/.test(e.name)) marks.set(e.name, e)
+  const frames: TickFrame[] = []
+  for (const [name, start] of marks) {
+    if (!name.startsWith('tick-start-')) continue
+    const end = marks.get(name.replace('start', 'end'))
+    if (!end) continue
+    const main = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && typeof e.dur === 'number'
+    // the work in [start, end], clipped to it
+    const inWindow = (names: string[]) =>
+      events
+        .filter((e) => main(e) && names.includes(e.name))
+        .reduce((sum, e) => sum + Math.max(0, Math.min(e.ts + e.dur!, end.ts) - Math.max(e.ts, start.ts)), 0) / 1000
+    if (process.env.BENCH_TRACE_DEBUG && frames.length === 2) {
+      const by = new Map<string, number>()
+      for (const e of events) if (main(e) && e.ts < end.ts && e.ts + e.dur! > start.ts) by.set(e.name, (by.get(e.name) ?? 0) + Math.min(e.ts + e.dur!, end.ts) / 1000 - Math.max(e.ts, start.ts) / 1000)
+      console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, d]) => `${n} ${d.toFixed(2)}`).join('\n'), '\nwindow', (end.ts - start.ts) / 1000)
+    }
+    frames.push({
+      busy: inWindow(['RunTask']),
+      layout: inWindow(['Layout']),
+      style: inWindow(['UpdateLayoutTree', 'RecalculateStyles']),
+      paint: inWindow(['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'PaintImage']),
+    })
+  }
+  return frames
 }
 
 async function scripted(page: Page, running: number) {
@@ -107,8 +184,23 @@ async function measure(server: TestServer, running: number) {
     await page.waitForFunction((n) => (window as any).__ticks.length >= n, TICKS, { timeout: (TICKS + 10) * 1000 * 3, polling: 500 })
     const times: number[] = await page.evaluate(() => (window as any).__ticks)
     const nodes: number[] = await page.evaluate(() => (window as any).__nodes)
+    const frames = await traceTicks(page, cdp)
     await ctx.close()
-    return { running, shown, ticks: times.length, medianMs: median(times), worstMs: Math.max(...times), nodesPerTick: median(nodes) }
+    const pick = (k: keyof TickFrame) => median(frames.map((f) => f[k]))
+    return {
+      running,
+      shown,
+      ticks: times.length,
+      medianMs: median(times),
+      worstMs: Math.max(...times),
+      nodesPerTick: median(nodes),
+      frameMs: pick('busy'),
+      frameWorstMs: Math.max(...frames.map((f) => f.busy)),
+      layoutMs: pick('layout'),
+      styleMs: pick('style'),
+      paintMs: pick('paint'),
+      tracedTicks: frames.length,
+    }
   } finally {
     await browser.close()
   }
@@ -177,18 +269,24 @@ async function main() {
   try {
     const results = []
     console.log(`\norder list tick: ${ROWS} rows on screen, ${TICKS} ticks each, 375x812, CPU ${CPU_RATE}x\n`)
-    console.log('running rows   median ms   worst ms   DOM nodes changed per tick')
+    console.log('running rows   frame after the tick: median   worst   layout   style   paint   |   script median   worst   DOM nodes changed')
     for (const running of RUNNING) {
       const r = await measure(server, running)
       results.push(r)
-      console.log(`${String(r.running).padStart(12)}   ${r.medianMs.toFixed(2).padStart(9)}   ${r.worstMs.toFixed(2).padStart(8)}   ${String(r.nodesPerTick).padStart(6)}`)
+      const f = (x: number, w: number) => x.toFixed(2).padStart(w)
+      console.log(
+        `${String(r.running).padStart(12)}   ${f(r.frameMs, 27)}   ${f(r.frameWorstMs, 5)}   ${f(r.layoutMs, 6)}   ${f(r.styleMs, 5)}   ${f(r.paintMs, 5)}   |   ${f(r.medianMs, 13)}   ${f(r.worstMs, 5)}   ${String(r.nodesPerTick).padStart(17)}`,
+      )
     }
     const append = await measureAppend(server)
     console.log(`\nappending pages 2..20 of a 200-row list (ms from the bottom to the rows on screen, CPU ${CPU_RATE}x):`)
     console.log('  ' + append.map((x) => x.toFixed(1)).join(' '))
     console.log(`  median ${median(append).toFixed(1)} ms, worst ${Math.max(...append).toFixed(1)} ms, page 2 ${append[0].toFixed(1)} ms, page 20 ${append.at(-1)!.toFixed(1)} ms`)
     const at500 = results.find((r) => r.running === 500)
-    if (at500) console.log(`\n500 running rows: median ${at500.medianMs.toFixed(2)} ms, worst ${at500.worstMs.toFixed(2)} ms (one frame: ${FRAME_MS} ms)`)
+    if (at500)
+      console.log(
+        `\n500 running rows, the frame after the tick: median ${at500.frameMs.toFixed(2)} ms, worst ${at500.frameWorstMs.toFixed(2)} ms over ${at500.tracedTicks} traced ticks; ${(at500.frameMs / FRAME_MS).toFixed(2)}x one frame (${FRAME_MS} ms; goal < 1x: ${at500.frameMs < FRAME_MS ? 'met' : 'MISSED'}); script alone ${at500.medianMs.toFixed(2)} ms`,
+      )
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'order-tick.json'), JSON.stringify({ at: new Date().toISOString(), rows: ROWS, cpuRate: CPU_RATE, results, appendMs: append }, null, 2) + '\n')
   } finally {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BROWSER_ARGS, chromiumPath, phoneOptions, shot, startServer, storeDevToken, type TestServer } from './lib'
-import { FACE_A, FACE_B, faceVideo, type Motion, type SampleFace } from './support/face-video'
+import { emptyVideo, FACE_A, FACE_B, faceVideo, type Motion, type SampleFace } from './support/face-video'
 
 const FACE = '[data-page="/pages/hongruan/video_face"]'
 const DEMO = '[data-page="/pages/hongruan/index"]'
@@ -20,12 +20,13 @@ afterAll(async () => {
 })
 
 /** A phone whose front camera films this face; the same profile is the same phone across launches. */
-async function phone(face: SampleFace | null, motion: Motion, profile: string): Promise<{ ctx: BrowserContext; page: Page; requests: string[] }> {
+async function phone(face: SampleFace | null | 'nobody', motion: Motion, profile: string): Promise<{ ctx: BrowserContext; page: Page; requests: string[] }> {
+  const video = face === 'nobody' ? emptyVideo() : face ? faceVideo(face, motion) : null
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     // without a face there is no camera at all, as on a machine without one
-    args: face ? [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(face, motion)}`] : BROWSER_ARGS,
+    args: video ? [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`] : BROWSER_ARGS,
     ...phoneOptions({ permissions: ['camera'] }),
   })
   const requests: string[] = []
@@ -70,13 +71,19 @@ const newProfile = () => {
 }
 
 describe('face check in the browser with a filmed face', () => {
-  it('a still picture held to the camera is refused: the merchant is asked to move, then told it failed, and no pass is left', async () => {
+  it('a still picture held to the camera is refused: the merchant is asked to move, then told it is no live face, and no pass is left', async () => {
     const { ctx, page } = await phone(FACE_A, 'still', newProfile())
     await openDemo(page)
-    await check(page)
+    await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+    await page.locator(FACE).waitFor()
+    // the request is in view, below the title bar
+    const heading = await page.locator(FACE).getByText('工作开始前请先进行人脸核验').boundingBox()
+    const bar = await page.locator(`${FACE} .title-bar, ${FACE} .van-nav-bar`).first().boundingBox()
+    expect(heading && bar && heading.y >= bar.y + bar.height).toBe(true)
+    await page.locator(FACE).getByRole('button', { name: '开始' }).click()
     await page.locator(FACE).getByText('请缓慢转动头部').waitFor({ timeout: 60_000 })
     await shot(page, 'face-still-prompt')
-    await page.locator(FACE).getByText('未检测到眨眼或转头，请重试').waitFor({ timeout: 60_000 })
+    await page.locator(FACE).getByText('未检测到活体，请本人正对镜头重新核验').waitFor({ timeout: 60_000 })
     await shot(page, 'face-still-refused')
     expect(await page.locator(FACE).isVisible()).toBe(true)
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
@@ -90,8 +97,8 @@ describe('face check in the browser with a filmed face', () => {
     const first = await phone(FACE_A, 'turn', profile)
     let page = first.page
     await openDemo(page)
-    // the face code and models come only with the face pages
-    expect(first.requests.filter((u) => /\/static\/face\/|\/assets\/detector-/.test(u))).toEqual([])
+    // the face code comes only with the face pages (the models may download in the background)
+    expect(first.requests.filter((u) => /\/assets\/detector-/.test(u))).toEqual([])
     await shot(page, 'face-demo')
     await check(page)
     await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.wf-view video')?.readyState ?? 0) >= 2)
@@ -126,6 +133,31 @@ describe('face check in the browser with a filmed face', () => {
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
     expect(JSON.parse((await stored(page, 'faceData_key')) ?? '""')).toBe(marker)
     await second.ctx.close()
+  })
+
+  it('a camera that sees no one: the page says no face was found and leaves no pass', async () => {
+    const { ctx, page } = await phone('nobody', 'still', newProfile())
+    await openDemo(page)
+    await check(page)
+    await page.locator(FACE).getByText('未检测到人脸，请将脸部移入框内后重试').waitFor({ timeout: 60_000 })
+    await shot(page, 'face-nobody')
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    await ctx.close()
+  })
+
+  it('the console lets the next check pass without a camera, once', async () => {
+    const { ctx, page } = await phone(null, 'still', newProfile())
+    await openDemo(page)
+    expect((await server.dev('/dev/face/pass-next', { phone: '13800138000' })).message).toBe('下一次人脸核验直接通过')
+    await check(page)
+    await page.locator(DEMO).waitFor({ timeout: 60_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(await stored(page, 'faceData_key')).toBeNull()
+    await page.evaluate(() => localStorage.removeItem('HONGRUAN_ShiBie'))
+    await check(page)
+    await page.locator(FACE).getByText('无法打开摄像头，请在系统设置中允许使用相机后重试').waitFor({ timeout: 60_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
+    await ctx.close()
   })
 
   it('a phone without a camera: the face page says so and leaves no pass', async () => {

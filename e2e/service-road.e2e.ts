@@ -137,7 +137,7 @@ describe('the road of one service order', () => {
     let face = await faceCheck(page)
     await face.getByText('请缓慢转动头部').waitFor({ timeout: 60_000 })
     await shot(page, 'road-3-face-still')
-    await face.getByText('未检测到眨眼或转头，请重试').waitFor({ timeout: 60_000 })
+    await face.getByText('未检测到活体，请本人正对镜头重新核验').waitFor({ timeout: 60_000 })
     await shot(page, 'road-4-face-still-refused')
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBeNull()
     expect(await stored(page, 'faceData_key')).toBeNull()

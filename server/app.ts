@@ -19,6 +19,7 @@ import { problemMessage } from './schema'
 import type { LimitSettings } from './security/limits'
 import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender, type SmsSender } from './sms'
+import { appCacheControl, CACHE, cacheHeaders } from './static-files'
 import { drainRefusedBody, MAX_UPLOAD_BYTES, removeInterruptedUploads } from './uploads'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -138,9 +139,12 @@ export async function build(opts: BuildOptions) {
   const appDir = opts.appDir ?? join(here, '..', 'dist')
   securityHeaders(app, settings.allowedOrigins, inlineScriptHashes(join(appDir, 'index.html')), settings)
 
-  await app.register(fstatic, { root: join(here, 'content'), prefix: '/content/', decorateReply: false })
-  await app.register(fstatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
-  if (existsSync(appDir)) await app.register(fstatic, { root: appDir, prefix: '/', decorateReply: false, index: 'index.html' })
+  // Served as a production static host would: the build's brotli/gzip copies when the browser takes
+  // them, hashed assets cached for a year, everything else revalidated by ETag/Last-Modified.
+  const cached = (rule: (path: string) => string) => ({ decorateReply: false, cacheControl: false, setHeaders: cacheHeaders(rule) })
+  await app.register(fstatic, { root: join(here, 'content'), prefix: '/content/', ...cached(() => CACHE.named) })
+  await app.register(fstatic, { root: uploadsDir, prefix: '/uploads/', ...cached(() => CACHE.uploads) })
+  if (existsSync(appDir)) await app.register(fstatic, { root: appDir, prefix: '/', index: ['index.html'], preCompressed: true, ...cached(appCacheControl) })
 
   // Every API route sits in this scope: it needs a token unless its own config says public,
   // whatever spelling of its path reached it, and it declares what its input looks like.

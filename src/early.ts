@@ -4,7 +4,7 @@
 // service hands the reply to the app's own first menu call. Everything imported here is built
 // into that script: keep Vue, the endpoint table and the screens out.
 import { createParams } from './api/params'
-import { earlyMenuRequest } from './app/early-menu'
+import { earlyMenuRequest, menuIcons } from './app/early-menu'
 import { sendEarly } from './platform/web/early-request'
 import { createWebHttp } from './platform/web/http'
 import { createWebStorage } from './platform/web/storage'
@@ -12,7 +12,23 @@ import { createWebStorage } from './platform/web/storage'
 try {
   const params = createParams(import.meta.env as Record<string, string | undefined>, window.location.origin)
   const req = earlyMenuRequest(params, createWebStorage())
-  if (req) sendEarly(req, createWebHttp().request)
+  const http = createWebHttp()
+  if (req)
+    sendEarly(req, (r) => {
+      const reply = http.request(r)
+      // the menu pictures are fetched as soon as the reply names them, while the app's code is
+      // still loading; the dashboard's pictures then come from the memory cache
+      void reply.then((res) => {
+        const keep: HTMLImageElement[] = ((window as { __velmoraIcons?: HTMLImageElement[] }).__velmoraIcons = [])
+        for (const url of menuIcons(res.body)) {
+          const img = new Image()
+          img.decoding = 'async'
+          img.src = url
+          keep.push(img)
+        }
+      }, () => {})
+      return reply
+    })
 } catch (e) {
   // storage out of reach: the app sends the call itself
   console.error('[early]', e)

@@ -5,9 +5,11 @@ import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
 import { offerNotifications } from './app/notification-ask'
-import { ENTRY_PAGE, ROUTE_TABLE } from './app/routes'
+import { prefetchPages, prefetchParsers } from './app/pages'
+import { ENTRY_PAGE, ROUTE_TABLE, ROUTES } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
 import { createParams } from './api/params'
+import { TOKEN } from './api/storage-keys'
 import { createWebPlatform } from './platform/web'
 import { takeEarly } from './platform/web/early-request'
 
@@ -15,6 +17,8 @@ const params = createParams(import.meta.env as Record<string, string | undefined
 // The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
 // first frame is the grid; everything else waits until that frame is painted.
 const LAUNCH_WAIT_MS = 400
+const TABS_AFTER_MS = 1000
+const FACE_MODELS_AFTER_MS = 5000
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
 // the title bar's and tab bar's icons come from Vant's icon font, which is decoded only once the
@@ -39,6 +43,15 @@ const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestId
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
 // the notification prompt is no part of the first frame
 firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
+// the face models (12 MB) download in the background for a signed-in merchant, well after the
+// first screen, so that the face check before a service does not wait for them
+if (platform.storage.get(TOKEN)) firstFrame.after(() => setTimeout(() => whenIdle(() => void import('./platform/web/face/download').then((m) => m.downloadFaceModels())), FACE_MODELS_AFTER_MS))
+// the other tabs' code and styles come while the merchant looks at the first screen, once what
+// that screen itself still loads (its pictures, the push socket) has had its second
+firstFrame.after(() => setTimeout(() => whenIdle(() => {
+  prefetchPages(ROUTES.filter((r) => 'tab' in r && r.path !== ENTRY_PAGE).map((r) => r.path))
+  prefetchParsers()
+}), TABS_AFTER_MS))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))

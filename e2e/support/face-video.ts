@@ -48,3 +48,12 @@ export function hasFfmpeg(): boolean {
     return false
   }
 }
+
+/** A camera that films no one: a grey frame. */
+export function emptyVideo(seconds = 6): string {
+  const out = join(OUT, 'empty.y4m')
+  if (existsSync(out)) return out
+  mkdirSync(OUT, { recursive: true })
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x808080:s=640x480:d=${seconds}:r=10`, '-pix_fmt', 'yuv420p', out])
+  return out
+}

@@ -9,6 +9,7 @@ import step6 from './steps/006-chat'
 import step7 from './steps/007-service-extras'
 import step8 from './steps/008-account-tab'
 import step10 from './steps/010-sessions-and-codes-per-client'
+import step11 from './steps/011-list-indexes'
 import step13 from './steps/013-shop-profile'
 import step14 from './steps/014-followers-invoices-deposits'
 import step15 from './steps/015-skills-videos-coupons'
@@ -33,6 +34,7 @@ export const MIGRATIONS: Migration[] = [
   step7,
   step8,
   step10,
+  step11,
   step13,
   step14,
   step15,

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { prepared } from '../db/statements'
+import { PageCursors } from './page-cursors'
 
 export interface ChatRecord {
   id: number
@@ -28,9 +29,25 @@ const PERSON = 'SELECT u.id, u.phone, u.nickname, u.headicon, u.is_merchant, (SE
 // a conversation's rows in both directions; control frames are not part of what anyone reads
 const PAIR = '((from_id = @a AND to_id = @b) OR (from_id = @b AND to_id = @a)) AND msgsys <> 2'
 
+/**
+ * One page of a conversation, newest first. Each direction is read from its own index in id
+ * order and the two are merged; the rows skipped are never read whole. A page that follows one
+ * served lately starts below that one's oldest message (`@before`) instead of skipping the
+ * newer ones. A conversation with oneself is one direction.
+ */
+const historyPage = (after: string) => `SELECT * FROM chat_messages WHERE id IN (
+  SELECT id FROM (
+    SELECT id FROM chat_messages WHERE from_id = @a AND to_id = @b AND msgsys <> 2${after}
+    UNION ALL
+    SELECT id FROM chat_messages WHERE from_id = @b AND to_id = @a AND msgsys <> 2 AND @a <> @b${after}
+  ) ORDER BY id DESC LIMIT @size OFFSET @offset
+) ORDER BY id DESC`
+export const CHAT_HISTORY_SQL = { first: historyPage(''), after: historyPage(' AND id < @before') }
+
 /** The chat area's statements. */
 export function chatRepo(db: DB) {
   const q = (sql: string) => prepared(db, sql)
+  const cursors = new PageCursors<number>()
   return {
     person: (id: number) => q(`${PERSON} WHERE u.id = ?`).get(id) as Person | undefined,
     personByPhone: (phone: string) => q(`${PERSON} WHERE u.phone = ?`).get(phone) as Person | undefined,
@@ -56,7 +73,14 @@ export function chatRepo(db: DB) {
 
     /** one page of a conversation, newest page first, each page oldest first */
     history(a: number, b: number, page: number, size: number): ChatRecord[] {
-      const rows = q(`SELECT * FROM chat_messages WHERE ${PAIR} ORDER BY id DESC LIMIT @size OFFSET @offset`).all({ a, b, size, offset: (page - 1) * size }) as ChatRecord[]
+      const list = `${Math.min(a, b)}:${Math.max(a, b)}:${size}`
+      const before = cursors.before(list, page)
+      const rows = (
+        before === undefined
+          ? q(CHAT_HISTORY_SQL.first).all({ a, b, size, offset: (page - 1) * size })
+          : q(CHAT_HISTORY_SQL.after).all({ a, b, size, offset: 0, before })
+      ) as ChatRecord[]
+      cursors.served(list, page, rows.length === size ? rows[rows.length - 1].id : undefined)
       return rows.reverse()
     },
     /** the whole conversation, oldest first */

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { PageCursors } from './page-cursors'
 
 export interface OrderRecord {
   id: number
@@ -69,13 +70,35 @@ const ORDER_COLUMNS = `o.id, o.shop_id, o.user_id, o.state, o.orderstate, o.prod
   o.refundstate, o.refund_type, o.refund_reason, o.refund_at, o.refund_bz`
 const FROM_ORDERS = 'FROM orders o LEFT JOIN shop_staff s ON s.id = o.staff_id AND s.shop_id = o.shop_id'
 
+/**
+ * One page of the order list. The page's ids come from walking one index in the list's order
+ * and only the page's rows are read whole. A page that follows one served lately starts where
+ * that one ended (`@at`, `@id`: its last row) instead of skipping the rows before it.
+ */
+const orderPage = (where: string) =>
+  `SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE o.id IN (
+     SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset
+   ) ORDER BY o.created_at DESC, o.id DESC`
+const KIND = 'shop_id = @shop AND producttype = @type'
+const STATE = ' AND orderstate = @state'
+const AFTER = ' AND (created_at, id) < (@at, @id)'
+export const ORDER_PAGE_SQL = {
+  all: orderPage(KIND),
+  inState: orderPage(KIND + STATE),
+  allAfter: orderPage(KIND + AFTER),
+  inStateAfter: orderPage(KIND + STATE + AFTER),
+}
+
 /** The order area's statements, prepared once. Every statement on an order names its shop. */
 export function ordersRepo(db: DB) {
   const shopOf = db.prepare('SELECT id FROM shops WHERE user_id = ?')
-  const page = db.prepare(
-    `SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE o.shop_id = ? AND o.producttype = ? AND (? = -1 OR o.orderstate = ?)
-     ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-  )
+  const pages = {
+    all: db.prepare(ORDER_PAGE_SQL.all),
+    inState: db.prepare(ORDER_PAGE_SQL.inState),
+    allAfter: db.prepare(ORDER_PAGE_SQL.allAfter),
+    inStateAfter: db.prepare(ORDER_PAGE_SQL.inStateAfter),
+  }
+  const cursors = new PageCursors<{ at: number; id: number }>()
   const order = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE o.id = ? AND o.shop_id = ?`)
   const items = db.prepare('SELECT order_id, pic, productname, price_cents, count FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
   const staff = db.prepare('SELECT id, name FROM shop_staff WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id')
@@ -133,8 +156,26 @@ export function ordersRepo(db: DB) {
 
   return {
     shopOf: (userId: number) => (shopOf.get(userId) as { id: number } | undefined)?.id,
-    page: (shopId: number, producttype: number, orderstate: number, limit: number, offset: number) =>
-      page.all(shopId, producttype, orderstate, orderstate, limit, offset) as OrderRecord[],
+    /** a page of the list, newest first; `orderstate` -1 for every state */
+    page(shopId: number, producttype: number, orderstate: number, limit: number, offset: number): OrderRecord[] {
+      const list = `${shopId}:${producttype}:${orderstate}:${limit}`
+      const n = offset % limit === 0 ? offset / limit + 1 : 0
+      const after = n ? cursors.before(list, n) : undefined
+      const all = orderstate === -1
+      const stmt = after ? (all ? pages.allAfter : pages.inStateAfter) : all ? pages.all : pages.inState
+      // better-sqlite3 refuses named parameters a statement does not have
+      const rows = stmt.all({
+        shop: shopId,
+        type: producttype,
+        limit,
+        offset: after ? 0 : offset,
+        ...(all ? {} : { state: orderstate }),
+        ...(after ? { at: after.at, id: after.id } : {}),
+      }) as OrderRecord[]
+      const last = rows[rows.length - 1]
+      if (n) cursors.served(list, n, rows.length === limit ? { at: last.created_at, id: last.id } : undefined)
+      return rows
+    },
     order: (id: number, shopId: number) => order.get(id, shopId) as OrderRecord | undefined,
     items: (orderIds: number[]) => (orderIds.length ? (items.all(JSON.stringify(orderIds)) as ItemRow[]) : []),
     staff: (shopId: number) => staff.all(shopId) as StaffRow[],

@@ -5,6 +5,7 @@ import { authArea } from './auth'
 import { chatArea } from './chat'
 import { contentArea } from './content'
 import { coreArea } from './core'
+import { faceArea } from './face'
 import { geoArea } from './geo'
 import { ordersArea } from './orders'
 import { recordingArea } from './recording'
@@ -42,4 +43,5 @@ export const AREAS: Area[] = [
   jobsArea,
   videosArea,
   catalogueArea,
+  faceArea,
 ]

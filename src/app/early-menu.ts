@@ -14,3 +14,14 @@ export function earlyMenuRequest(params: Params, storage: Pick<StorageService, '
   if (req.headers.token === undefined) return null
   return { ...req, timeoutMs: NETWORK_TIMEOUT_MS }
 }
+
+/** The menu pictures a menu reply names (the first group, as the dashboard shows it). */
+export function menuIcons(body: string): string[] {
+  try {
+    const j = JSON.parse(body) as { data?: { data?: { menus?: Array<{ children?: Array<{ icon?: unknown }> }> } } }
+    const icons = j.data?.data?.menus?.[0]?.children?.map((c) => c.icon) ?? []
+    return icons.filter((u): u is string => typeof u === 'string' && u !== '')
+  } catch {
+    return []
+  }
+}

@@ -450,7 +450,7 @@ export interface FaceResultDetail {
 }
 
 /** Why a check ended without a result. */
-export type FaceFailure = 'camera' | 'model' | 'timeout' | 'mismatch' | 'not-enrolled' | 'storage' | 'stopped'
+export type FaceFailure = 'camera' | 'model' | 'timeout' | 'face-missing' | 'still' | 'mismatch' | 'not-enrolled' | 'storage' | 'stopped'
 
 export interface FaceResultEvent {
   detail?: FaceResultDetail | null

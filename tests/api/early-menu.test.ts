@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiClient, type Reply } from '../../src/api/client'
 import type { DataOf } from '../../src/api/endpoints'
 import { createParams } from '../../src/api/params'
-import { earlyMenuRequest } from '../../src/app/early-menu'
+import { earlyMenuRequest, menuIcons } from '../../src/app/early-menu'
 import { sendEarly, takeEarly } from '../../src/platform/web/early-request'
 import { createWebHttp } from '../../src/platform/web/http'
 import type { HttpRequest, HttpResponse } from '../../src/platform/types'
@@ -159,5 +159,15 @@ describe('the client taking the early reply over', () => {
     expect(await api.call('getShopManager')).toBeNull()
     expect(fake.platform.storage.get('token')).toBe('')
     expect(fetched).toEqual([])
+  })
+})
+
+describe('menu pictures named by the early reply', () => {
+  it.each([
+    ['the first group’s pictures, in order', JSON.stringify({ state: true, data: { data: { menus: [{ children: [{ icon: '/content/a.png' }, { icon: '' }, { icon: 3 }, { icon: '/content/b.png' }] }, { children: [{ icon: '/x.png' }] }] } } }), ['/content/a.png', '/content/b.png']],
+    ['a refusal', JSON.stringify({ state: false, message: 'x', data: {} }), []],
+    ['text that is not JSON', '<html>', []],
+  ])('%s', (_what, body, icons) => {
+    expect(menuIcons(body)).toEqual(icons)
   })
 })

@@ -22,17 +22,23 @@ const OTHER = [0, 1, 0]
 
 type Frame = Partial<FaceObservation> & { emb?: number[] }
 /** A detector that shows these frames in turn (the last one again and again). */
-function detector(frames: (i: number) => Frame): FaceDetector {
+function detector(frames: (i: number) => Frame, calls: boolean[] = []): FaceDetector {
   let i = 0
   return {
     async largest() {
       return undefined
     },
-    async observe() {
+    // light frames carry no description and no passive scores, as the real detector's
+    async observe(_input, full = false) {
+      calls.push(full)
       const f = frames(i++)
       const found = f.found ?? true
-      const obs: FaceObservation = { at: performance.now(), found, roll: 0, yaw: 0, eyeOpen: 0.3, real: 0.8, live: 0.9, ...f }
-      return { obs, face: found ? ({ box: [10, 10, 100, 100], embedding: f.emb === undefined ? ME : f.emb } as never) : undefined }
+      const obs: FaceObservation = { at: performance.now(), found, roll: 0, yaw: 0, eyeOpen: 0.3, ...(full ? { real: 0.8, live: 0.9 } : {}), ...f }
+      if (!full) {
+        delete obs.real
+        delete obs.live
+      }
+      return { obs, face: found ? ({ box: [10, 10, 100, 100], embedding: full ? (f.emb === undefined ? ME : f.emb) : undefined } as never) : undefined }
     },
     similarity: (a, b) => (a.every((v, k) => v === b[k]) ? 0.97 : 0.35),
   }
@@ -50,7 +56,7 @@ function camera() {
 let host: HTMLElement
 afterEach(() => host?.remove())
 
-function setup(o: { det?: FaceDetector | Error; cam?: MediaStream | Error; persist?: ReturnType<typeof createMemoryPersist> } = {}) {
+function setup(o: { det?: FaceDetector | Error; cam?: MediaStream | Error; persist?: ReturnType<typeof createMemoryPersist>; timeoutMs?: number; noFaceMs?: number; stillMs?: number } = {}) {
   const persist = o.persist ?? createMemoryPersist()
   const loadDetector = vi.fn(async () => {
     if (o.det instanceof Error) throw o.det
@@ -62,7 +68,7 @@ function setup(o: { det?: FaceDetector | Error; cam?: MediaStream | Error; persi
   })
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
   const forgetDetector = vi.fn()
-  const engine = createWebFaceEngine({ persist, packageDir: 'http://app.test', loadDetector, forgetDetector, openCamera, timeoutMs: 400 })
+  const engine = createWebFaceEngine({ persist, packageDir: 'http://app.test', loadDetector, forgetDetector, openCamera, timeoutMs: o.timeoutMs ?? 400, noFaceMs: o.noFaceMs, stillMs: o.stillMs })
   host = document.createElement('div')
   document.body.appendChild(host)
   const view = engine.createView(host, CONFIG)
@@ -105,6 +111,31 @@ describe('web face view', () => {
     await s.ended()
     expect(s.results).toEqual([{ detail: null, failure: 'timeout' }])
     expect(s.statuses.at(-1)?.text).toBe('未检测到眨眼或转头，请重试')
+    expect(await s.persist.list(FACE_STORE)).toEqual([])
+  })
+
+  it('runs the heavy models on two chosen frames only and stops as soon as the movement is seen', async () => {
+    const calls: boolean[] = []
+    const s = setup({ det: detector(turning(), calls) })
+    s.view.startFace(opts('recognize'))
+    await s.ended()
+    expect(s.results[0].detail?.imageBase64).toMatch(/^face:v1:/)
+    expect(calls.filter(Boolean)).toHaveLength(2)
+    // the first frame is described; the pass comes within a few frames of the turn
+    expect(calls[0]).toBe(true)
+    expect(calls.length).toBeLessThan(12)
+  })
+
+  it.each([
+    ['a picture that never moves', () => still(), { stillMs: 60, timeoutMs: 5000 }, 'still', '未检测到活体，请本人正对镜头重新核验'],
+    ['a face that sways a little, scored as not real', (i: number) => ({ yaw: (i % 2) * 0.05, real: 0.05 }), { stillMs: 60, timeoutMs: 5000 }, 'still', '未检测到活体，请本人正对镜头重新核验'],
+    ['no face at all', () => ({ found: false }), { noFaceMs: 80, timeoutMs: 5000 }, 'face-missing', '未检测到人脸，请将脸部移入框内后重试'],
+  ])('%s: refused early with its own message', async (_, frames, times, failure, text) => {
+    const s = setup({ det: detector(frames), ...times })
+    s.view.startFace(opts('recognize'))
+    await s.ended()
+    expect(s.results).toEqual([{ detail: null, failure }])
+    expect(s.statuses.at(-1)?.text).toBe(text)
     expect(await s.persist.list(FACE_STORE)).toEqual([])
   })
 

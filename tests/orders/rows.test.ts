@@ -3,6 +3,7 @@ import { parseOrderList, parseOrderSummary, parseStaffList } from '../../src/api
 import { checkOrderDialog } from '../../src/components/order-dialog'
 import { dialable } from '../../src/pages/order/api'
 import { hideClock, showClock, tickClock, toRow } from '../../src/components/order-rows'
+import { unwatchClock, watchClock } from '../../src/components/clock-in-view'
 import { createWebPhone } from '../../src/platform/web/phone'
 
 describe('reading order rows', () => {
@@ -76,6 +77,27 @@ describe('the running time of a row', () => {
     hideClock(c, node)
     tickClock(c, 0)
     expect([node.data, c.text]).toEqual(['00:00:06', '00:00:07'])
+  })
+
+  it('stops writing while its row is out of view and shows the current second when it is back', () => {
+    const c = clockOf(5, 9e9)
+    const row = document.createElement('div')
+    const node = document.createTextNode('')
+    const skipped = (v: boolean) => row.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: v }))
+    watchClock(row, c, node)
+    expect(node.data).toBe('00:00:05')
+    skipped(true)
+    tickClock(c, 0)
+    tickClock(c, 0)
+    expect(node.data).toBe('00:00:05')
+    skipped(false)
+    expect(node.data).toBe('00:00:07')
+    tickClock(c, 0)
+    expect(node.data).toBe('00:00:08')
+    unwatchClock(row, c, node)
+    skipped(false)
+    tickClock(c, 0)
+    expect(node.data).toBe('00:00:08')
   })
 
   it('gives only rows in service a clock', () => {

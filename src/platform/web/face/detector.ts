@@ -2,19 +2,27 @@
 // picture or camera frame shows of its largest face.
 import { Human, type Config, type FaceResult } from '@vladmandic/human'
 import type { FaceObservation } from './liveness'
+import { faceModelBase } from './download'
 import { FACE_MODELS } from './models'
 
 
-export function faceModelBase(): string {
-  return new URL(`${import.meta.env.BASE_URL}static/face/models/`, document.baseURI).href
-}
+export { faceModelBase }
 
 export interface FaceDetector {
   /** the largest face of the picture, or undefined */
   largest(input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement): Promise<FaceResult | undefined>
-  observe(input: HTMLVideoElement | HTMLCanvasElement): Promise<{ obs: FaceObservation; face?: FaceResult }>
+  /**
+   * What one frame shows. Light (the default): only the detector and the mesh, enough to follow
+   * the head and the eyes. Full: also the description, anti-spoofing and liveness models.
+   */
+  observe(input: HTMLVideoElement | HTMLCanvasElement, full?: boolean): Promise<{ obs: FaceObservation; face?: FaceResult }>
   similarity(a: number[], b: number[]): number
 }
+
+// Human keeps the last settings a call gave, so each call names all three
+const heavy = (enabled: boolean) => ({ face: { description: { enabled }, antispoof: { enabled }, liveness: { enabled } } }) as Partial<Config>
+const FULL = heavy(true)
+const LIGHT = heavy(false)
 
 function config(modelBasePath: string): Partial<Config> {
   return {
@@ -44,6 +52,19 @@ function config(modelBasePath: string): Partial<Config> {
   } as Partial<Config>
 }
 
+const WARM_UP_MAX_MS = 15000
+
+async function warmUp(human: Human): Promise<void> {
+  try {
+    const img = new Image()
+    img.src = new URL(`${import.meta.env.BASE_URL}static/1.jpeg`, document.baseURI).href
+    await img.decode()
+    await human.detect(img, FULL)
+  } catch {
+    // the check still works, its first frames are slower
+  }
+}
+
 let loading: Promise<FaceDetector> | undefined
 
 /** Loads the models once; a failed load is not kept, so the next check tries again. */
@@ -69,14 +90,18 @@ async function create(modelBasePath: string): Promise<FaceDetector> {
   const loaded = new Set(human.models.loaded().filter((m) => models[m]))
   const missing = FACE_MODELS.filter((m) => !loaded.has(m))
   if (missing.length) throw new Error(`face models missing: ${missing.join(', ')}`)
-  const largest = async (input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement) => {
-    const r = await human.detect(input)
+  // every model once on the packaged sample face: the shaders are compiled now, while the page
+  // is read, instead of on the first frames of the check; a warm-up that fails or stalls only
+  // leaves that work to the first frames
+  await Promise.race([warmUp(human), new Promise((r) => setTimeout(r, WARM_UP_MAX_MS))])
+  const largest = async (input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, full = true) => {
+    const r = await human.detect(input, full ? FULL : LIGHT)
     return [...r.face].sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])[0]
   }
   return {
-    largest,
-    async observe(input) {
-      const face = await largest(input)
+    largest: (input) => largest(input),
+    async observe(input, full = false) {
+      const face = await largest(input, full)
       const at = performance.now()
       if (!face) return { obs: { at, found: false } }
       const a = face.rotation?.angle

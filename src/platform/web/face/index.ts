@@ -10,6 +10,8 @@ export interface WebFaceEngineDeps {
   forgetDetector?: () => void
   openCamera?: () => Promise<MediaStream>
   timeoutMs?: number
+  noFaceMs?: number
+  stillMs?: number
 }
 
 const defaultLoad = () => import('./detector').then((m) => m.loadDetector())
@@ -52,7 +54,7 @@ export function createWebFaceEngine(deps: WebFaceEngineDeps): FaceEngineService 
       let destroyed = false
       void import('./view').then(({ createFaceView }) => {
         if (destroyed) return
-        real = createFaceView(host, config, { persist: deps.persist, loadDetector: load, forgetDetector: forget, openCamera, timeoutMs: deps.timeoutMs })
+        real = createFaceView(host, config, { persist: deps.persist, loadDetector: load, forgetDetector: forget, openCamera, timeoutMs: deps.timeoutMs, noFaceMs: deps.noFaceMs, stillMs: deps.stillMs })
         queued.splice(0).forEach((q) => q(real!))
       })
       const call = (q: (v: FaceView) => void) => (real ? q(real) : void queued.push(q))

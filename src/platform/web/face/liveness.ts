@@ -48,10 +48,16 @@ export interface LivenessVerdict {
   state: LivenessState
   moved: boolean
   blinked: boolean
-  /** medians over the run */
+  /** medians over the run (of the frames that had them) */
   real: number
   live: number
+  /** whether any frame of the run had the passive scores */
+  scored: boolean
   frames: number
+  /** the largest change of roll, yaw or pitch across the run: near 0 for a picture */
+  spread: number
+  /** when the run's first face was seen */
+  since: number | undefined
 }
 
 const median = (xs: number[]) => {
@@ -88,10 +94,13 @@ export class LivenessTracker {
     const f = this.frames
     const num = (k: 'roll' | 'yaw' | 'real' | 'live' | 'eyeOpen') => f.map((x) => x[k]).filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
     const moved = range(num('roll')) >= s.angleRange || range(num('yaw')) >= s.angleRange
+    const pitch = f.map((x) => x.pitch).filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
+    const spread = Math.max(range(num('roll')), range(num('yaw')), range(pitch))
     const blinked = hasBlink(num('eyeOpen'), s.blinkDrop)
     const real = median(num('real'))
     const live = median(num('live'))
-    const base = { moved, blinked, real, live, frames: f.length }
+    const scored = num('real').length > 0 && num('live').length > 0
+    const base = { moved, blinked, real, live, scored, frames: f.length, spread, since: f[0]?.at }
     if (lost && !f.length) return { state: 'no-face', ...base }
     if (lost) return { state: 'no-face', ...base }
     const scoresOk = real >= s.minReal && live >= s.minLive

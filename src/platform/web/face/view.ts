@@ -2,8 +2,9 @@
 // to the detector until the liveness run passes, then enrolment or comparison.
 import type { FaceFailure, FaceResultEvent, FaceStartOptions, FaceStatus, FaceView, FaceViewConfig, PersistService } from '../../types'
 import type { FaceDetector } from './detector'
+import { downloadShare, modelDownload } from './download'
 import { newMarker, readEnrolled, saveEnrolled, type EnrolledFace } from './enrolled'
-import { LivenessTracker, type LivenessState } from './liveness'
+import { LIVENESS, LivenessTracker, type LivenessState } from './liveness'
 
 export const FACE_TEXTS: Record<FaceStatus['code'], string> = {
   loading: '正在准备人脸核验…',
@@ -15,6 +16,8 @@ export const FACE_TEXTS: Record<FaceStatus['code'], string> = {
   camera: '无法打开摄像头，请在系统设置中允许使用相机后重试',
   model: '人脸识别组件加载失败，请检查网络后重新打开应用',
   timeout: '未检测到眨眼或转头，请重试',
+  'face-missing': '未检测到人脸，请将脸部移入框内后重试',
+  still: '未检测到活体，请本人正对镜头重新核验',
   mismatch: '人脸比对未通过，请本人进行核验',
   'not-enrolled': '未找到已登记的人脸，请联系客服',
   storage: '人脸保存失败，请重试',
@@ -29,9 +32,18 @@ export interface FaceViewDeps {
   openCamera(): Promise<MediaStream>
   /** how long a check may take before it gives up */
   timeoutMs?: number
-  /** pause between two frames */
+  /** pause between two frames (none by default: the next frame is taken at once) */
   frameGapMs?: number
+  /** how long the camera may see no face before the check gives up */
+  noFaceMs?: number
+  /** how long a face may stay without any movement before it is taken for a picture */
+  stillMs?: number
 }
+
+const NO_FACE_MS = 8000
+const STILL_MS = 3000
+/** radians: a live head always moves a little more than this over a few seconds */
+const STILL_SPREAD = 0.02
 
 const CSS = `
 .wf-view{position:absolute;inset:0;overflow:hidden}
@@ -64,6 +76,9 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
   frame.appendChild(img)
   root.append(style, video, frame)
   host.appendChild(root)
+
+  // the models load and their shaders compile while the page is read, before "开始"
+  deps.loadDetector().catch(() => {})
 
   const resultCbs: Array<(e: FaceResultEvent) => void> = []
   const statusCbs: Array<(s: FaceStatus) => void> = []
@@ -114,33 +129,60 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
       return fail('camera')
     }
     let det: FaceDetector
+    // while the models still download, the merchant sees how far they are
+    const progress = setInterval(() => {
+      const share = downloadShare(modelDownload())
+      if (share && alive() && lastStatus === 'loading') statusCbs.forEach((cb) => cb({ code: 'loading', text: `${FACE_TEXTS.loading} ${share}` }))
+    }, 500)
     try {
       det = await detector
     } catch {
       return fail('model')
+    } finally {
+      clearInterval(progress)
     }
     const tracker = new LivenessTracker(undefined, opts.liveness)
+    // descriptors of the full frames: the first face of the run, then once movement is seen
     const descriptors: number[][] = []
-    const deadline = performance.now() + (deps.timeoutMs ?? 20000)
+    const begun = performance.now()
+    const deadline = begun + (deps.timeoutMs ?? 20000)
+    let lastFaceAt = begun
+    let lastFullAt = -Infinity
+    let wantFull = true
     while (alive()) {
-      if (performance.now() > deadline) return fail('timeout')
+      const now = performance.now()
+      if (now > deadline) return fail('timeout')
+      if (now - lastFaceAt > (deps.noFaceMs ?? NO_FACE_MS)) return fail('face-missing')
       let seen: Awaited<ReturnType<FaceDetector['observe']>>
+      const full = wantFull
       try {
-        seen = await det.observe(video)
+        seen = await det.observe(video, full)
       } catch {
         return fail('model')
       }
       if (!alive()) return
-      if (seen.face?.embedding?.length) descriptors.push(seen.face.embedding)
+      if (seen.obs.found) lastFaceAt = seen.obs.at
+      if (full && seen.face) {
+        lastFullAt = seen.obs.at
+        if (seen.face.embedding?.length) descriptors.push(seen.face.embedding)
+        // a face the models cannot describe means the description model is missing, not a stranger
+        else {
+          deps.forgetDetector?.()
+          return fail('model')
+        }
+      }
       const v = tracker.push(seen.obs)
-      if (!seen.obs.found) descriptors.length = 0
-      // a face the models cannot describe means the description model is missing, not a stranger
-      if (v.state === 'passed' && !descriptors.length) {
-        deps.forgetDetector?.()
-        return fail('model')
+      if (!seen.obs.found && v.frames === 0) descriptors.length = 0
+      // the heavy models run on the run's first face and on a frame after the movement; more only
+      // when their scores are still short, at most one frame a second
+      wantFull = seen.obs.found && (descriptors.length === 0 || ((v.moved || v.blinked || !opts.liveness) && (descriptors.length < 2 || seen.obs.at - lastFullAt >= 1000)))
+      if (v.state !== 'passed' && opts.liveness && seen.obs.found && v.since !== undefined && seen.obs.at - v.since >= (deps.stillMs ?? STILL_MS) && !v.moved && !v.blinked) {
+        // a picture held to the camera: nothing moves at all, or the passive scores say so
+        const lifeless = v.scored && (v.real < LIVENESS.minReal || v.live < LIVENESS.minLive)
+        if (v.spread < STILL_SPREAD || lifeless) return fail('still')
       }
       status(v.state === 'passed' ? 'checking' : (v.state satisfies LivenessState))
-      if (v.state === 'passed' && descriptors.length) {
+      if (v.state === 'passed' && descriptors.length >= (opts.liveness ? 2 : 1)) {
         // the same face from the first frame of the run to the last: no swapping pictures halfway
         if (det.similarity(descriptors[0], descriptors[descriptors.length - 1]) < opts.similarity) return fail('mismatch')
         if (enrolled) {
@@ -159,7 +201,8 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
         }
         return pass(id, { imageBase64: marker })
       }
-      await new Promise((r) => setTimeout(r, deps.frameGapMs ?? 60))
+      // the next frame at once (a task later, so the page stays responsive); a pause only where one is asked for
+      await new Promise((r) => setTimeout(r, deps.frameGapMs ?? 0))
     }
   }
 
