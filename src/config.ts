@@ -7,6 +7,6 @@ export const VERSION_CODE = 114
 /** ordinary requests, socket connection, file upload and download */
 export const NETWORK_TIMEOUT_MS = 60000
 /** the selected tab's text and the app's buttons */
-export const ACCENT_RED = '#e8382b'
+export const ACCENT_RED = '#d42f27'
 /** the statistics screen's title bar */
 export const STATS_ORANGE = '#ff7a1a'
