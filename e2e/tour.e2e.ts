@@ -1,13 +1,16 @@
 // The pictures of the README's tour: a few main screens at phone width, one pixel per point, so
-// the files stay small. Each run writes them again under docs/tour/.
+// the files stay small. A run writes them with the other screenshots; `UPDATE_TOUR=1` writes the
+// README's own copies under docs/tour/ (the demo data's dates change every day).
 import { join } from 'node:path'
 import { it } from 'vitest'
-import { openSignedIn, phoneOptions, serverAndBrowser } from './lib'
+import { mkdirSync } from 'node:fs'
+import { openSignedIn, phoneOptions, serverAndBrowser, SHOTS } from './lib'
 
 const rig = serverAndBrowser()
-const TOUR = join(import.meta.dirname, '..', 'docs', 'tour')
+const TOUR = process.env.UPDATE_TOUR === '1' ? join(import.meta.dirname, '..', 'docs', 'tour') : join(SHOTS, 'tour')
 
 it('takes the tour pictures', async () => {
+  mkdirSync(TOUR, { recursive: true })
   const ctx = await rig.browser.newContext({ ...phoneOptions(), deviceScaleFactor: 1 })
   const { page } = await openSignedIn(ctx, rig.server)
   const still = async (name: string, path: string) => {
