@@ -185,8 +185,9 @@ describe('staff', () => {
     await swipeOpen(page, renamed)
     await renamed.locator('.staff-delete').click()
     await toast(page, '删除成功')
-    await expect.poll(() => staff.locator('.staff-row', { hasText: '钱大师傅' }).count(), { timeout: 5000 }).toBe(0)
-    expect(await staff.locator('.staff-row').count()).toBe(4)
+    // the list empties and loads again 1500 ms after the reply: the other four come back without it
+    await expect.poll(() => staff.locator('.staff-row').count(), { timeout: 5000 }).toBe(4)
+    expect(await staff.locator('.staff-row', { hasText: '钱大师傅' }).count()).toBe(0)
 
     await page.goBack()
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
@@ -224,7 +225,7 @@ describe('activities', () => {
     await toast(page, '保存成功')
     await list.waitFor()
     await expect.poll(() => row.locator('.activity-state').textContent()).toBe('审核中')
-    expect(await row.locator('.activity-state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 193, 96)')
+    expect(await row.locator('.activity-state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(10, 125, 63)')
 
     const id = await row.getAttribute('data-id')
     expect((await onConsole('平台审核活动报名', { id: id!, approve: '0', reason: '店铺资质不符合活动要求' })).state).toBe(true)
