@@ -2,12 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { build, type BuildOptions, type VelmoraServer } from '../server/app'
 import { PHONE_CHECK_COOKIE } from '../server/security/phone-check'
 import { hashSecret, newSecret } from '../server/security/secrets'
 import { openShop } from '../server/db/seed'
 import { prepared } from '../server/db/statements'
+import { SECOND_MERCHANT_PHONE as SECOND_MERCHANT } from '../server/routes/orders-wire'
 
 export function useServer(opts: Omit<Partial<BuildOptions>, 'dataDir'> = {}): { app: VelmoraServer; dir: string } {
   const rig = {} as { app: VelmoraServer; dir: string }
@@ -81,4 +82,32 @@ export function makeMerchant(app: VelmoraServer, phone: string): void {
   const found = prepared(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
   const id = found?.id ?? Number(prepared(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, Date.now()).lastInsertRowid)
   openShop(db, id, '店铺' + phone.slice(-4))
+}
+
+/** A reply as the server tests read it. */
+export type ServerReply = { state: boolean | number; message: string; data: any }
+
+/**
+ * The server with both merchants signed in (the demo one and the second one), and the form call
+ * the app makes to a shop endpoint; `dev` posts to the development API.
+ */
+export function useMerchants(opts: Omit<Partial<BuildOptions>, 'dataDir'> = {}) {
+  const rig = useServer(opts)
+  const tokens = { demo: '', other: '' }
+  beforeAll(async () => {
+    tokens.demo = await devToken(rig.app)
+    tokens.other = await devToken(rig.app, SECOND_MERCHANT)
+  })
+  async function call(name: string, body: Record<string, string | number> = {}, token = tokens.demo): Promise<ServerReply> {
+    const r = await rig.app.inject({
+      method: 'POST',
+      url: `/apiHome/shopmall/${name}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    expect(r.statusCode).toBe(200)
+    return r.json()
+  }
+  const dev = (path: string, payload: object): Promise<ServerReply> => rig.app.inject({ method: 'POST', url: path, payload }).then((r) => r.json())
+  return { rig, tokens, call, dev }
 }

@@ -1,28 +1,9 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
-import { SECOND_MERCHANT_PHONE } from '../../server/routes/orders'
-import { devToken, errorLog, useServer } from '../server-harness'
+import { describe, expect, it } from 'vitest'
+import { errorLog, useMerchants } from '../server-harness'
 
 const log = errorLog()
-const rig = useServer({ logger: log.logger })
-const tk = { demo: '', other: '' }
-beforeAll(async () => {
-  tk.demo = await devToken(rig.app)
-  tk.other = await devToken(rig.app, SECOND_MERCHANT_PHONE)
-})
-
-type R = { state: boolean | number; message: string; data: any }
-async function call(name: string, body: Record<string, string> = {}, token = tk.demo): Promise<R> {
-  const r = await rig.app.inject({
-    method: 'POST',
-    url: `/apiHome/shopmall/${name}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    payload: new URLSearchParams(body).toString(),
-  })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
-const dev = (path: string, payload: object) => rig.app.inject({ method: 'POST', url: path, payload }).then((r) => r.json() as Promise<R>)
+const { rig, tokens: tk, call, dev } = useMerchants({ logger: log.logger })
 const NEW = { man: '100', jian: '20', count: '50', datetype: '0', datevalue: '30', changjing: '' }
 
 describe('coupons', () => {

@@ -1,31 +1,14 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SECOND_MERCHANT_PHONE } from '../../server/routes/orders'
 import { DEMO_REJECT_REMARK } from '../../server/routes/skills-seed'
-import { devToken, errorLog, multipartBytes, pngBytes, useServer } from '../server-harness'
+import { errorLog, multipartBytes, pngBytes, useMerchants, type ServerReply } from '../server-harness'
 
 const log = errorLog()
-const rig = useServer({ logger: log.logger })
-const tk = { demo: '', other: '' }
-beforeAll(async () => {
-  tk.demo = await devToken(rig.app)
-  tk.other = await devToken(rig.app, SECOND_MERCHANT_PHONE)
-})
-
-type R = { state: boolean | number; message: string; data: any }
-async function call(name: string, body: Record<string, string> = {}, token = tk.demo): Promise<R> {
-  const r = await rig.app.inject({
-    method: 'POST',
-    url: `/apiHome/shopmall/${name}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    payload: new URLSearchParams(body).toString(),
-  })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
-async function json(name: string, payload: unknown, token = tk.demo): Promise<R> {
+const { rig, tokens: tk, call } = useMerchants({ logger: log.logger })
+async function json(name: string, payload: unknown, token = tk.demo): Promise<ServerReply> {
   const r = await rig.app.inject({ method: 'POST', url: `/apiHome/shopmall/${name}`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
   expect(r.statusCode).toBe(200)
   return r.json()

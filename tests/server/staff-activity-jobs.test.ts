@@ -1,27 +1,8 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
-import { SECOND_MERCHANT_PHONE } from '../../server/routes/orders'
-import { devToken, multipartBytes, pngBytes, useServer } from '../server-harness'
+import { describe, expect, it } from 'vitest'
+import { multipartBytes, pngBytes, useMerchants } from '../server-harness'
 
-const rig = useServer()
-const tokens = { demo: '', other: '' }
-beforeAll(async () => {
-  tokens.demo = await devToken(rig.app)
-  tokens.other = await devToken(rig.app, SECOND_MERCHANT_PHONE)
-})
-
-type Fields = Record<string, string | number>
-async function api(url: string, body: Fields = {}, token = tokens.demo) {
-  const r = await rig.app.inject({
-    method: 'POST',
-    url: `/apiHome/shopmall/${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(r.statusCode).toBe(200)
-  return r.json() as { state: boolean | number; message: string; data: any }
-}
-const dev = async (url: string, body: object) => (await rig.app.inject({ method: 'POST', url, payload: body })).json()
+const { rig, tokens, call: api, dev } = useMerchants()
 const member = { id: '', username: '钱师傅', mobilephone: '13911112222', idcard: '440305199001011111', address: '', userimg: '' }
 
 describe('staff', () => {

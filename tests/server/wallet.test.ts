@@ -1,28 +1,10 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SECOND_MERCHANT_PHONE } from '../../server/routes/orders'
 import { walletRepo } from '../../server/repos/wallet'
-import { devToken, useServer } from '../server-harness'
+import { useMerchants } from '../server-harness'
 
-const rig = useServer()
-const tokens = { demo: '', other: '' }
-beforeAll(async () => {
-  tokens.demo = await devToken(rig.app)
-  tokens.other = await devToken(rig.app, SECOND_MERCHANT_PHONE)
-})
-
-type Fields = Record<string, string | number>
-async function api(url: string, body: Fields = {}, token = tokens.demo) {
-  const r = await rig.app.inject({
-    method: 'POST',
-    url: `/apiHome/shopmall/${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(r.statusCode).toBe(200)
-  return r.json() as { state: boolean | number; message: string; data: any }
-}
-const dev = async (url: string, body: object) => (await rig.app.inject({ method: 'POST', url, payload: body })).json()
+const { rig, tokens, call: api, dev } = useMerchants()
 const shopId = (phone = '13800138000') => walletRepo(rig.app.ctx.db).merchantShop(phone)!
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 const balance = async (token = tokens.demo) => cents((await api('getTiXianSettingInfo', {}, token)).data.blance)
@@ -82,7 +64,7 @@ describe('payout account', () => {
   })
 
   it('keeps the account of the own shop only', async () => {
-    const other = (url: string, body: Fields = {}) => api(url, body, tokens.other)
+    const other = (url: string, body: Record<string, string | number> = {}) => api(url, body, tokens.other)
     expect((await other('getTiXianSettingInfo')).data.isSetting).toBe(false)
     expect((await other('tiXianShenQin', { amount: '20', tofrom: 2 })).message).toBe('请先设置提现账户')
     expect(await other('setTiXianInfo', { bank: '工商银行', bankaccount: '6222020200112233' })).toMatchObject({ state: true, message: '保存成功' })
