@@ -21,7 +21,7 @@ export interface ValueAxis {
   min?: number
 }
 
-export interface ChartSpec {
+export interface ChartPlan {
   type: ChartType
   categories?: readonly string[]
   series?: readonly ChartSeries[]
@@ -40,19 +40,19 @@ const valueOf = (p: Point) => (p === null || !Number.isFinite(p) ? GAP : p)
 
 const AXIS_TEXT = { color: '#969799', fontSize: 11 }
 
-export function chartOption(spec: ChartSpec): Record<string, unknown> {
-  const animation = spec.animation ?? true
-  if (spec.type === 'ring' || spec.type === 'pie') {
-    const data = (spec.slices ?? []).map((s) => ({ name: s.name, value: s.value }))
+export function chartOption(plan: ChartPlan): Record<string, unknown> {
+  const animation = plan.animation ?? true
+  if (plan.type === 'ring' || plan.type === 'pie') {
+    const data = (plan.slices ?? []).map((s) => ({ name: s.name, value: s.value }))
     return {
       animation,
       color: ['#fa8530', '#36c7ff', '#42b7d4', '#808def', '#91cb74', '#fac858', '#ee6666'],
       tooltip: { trigger: 'item', formatter: '{b}: {c} ({d}%)' },
-      legend: spec.legend === 'none' ? { show: false } : { show: true, bottom: 0, itemWidth: 12, itemHeight: 12, textStyle: { fontSize: 12 } },
+      legend: plan.legend === 'none' ? { show: false } : { show: true, bottom: 0, itemWidth: 12, itemHeight: 12, textStyle: { fontSize: 12 } },
       series: [
         {
           type: 'pie',
-          radius: spec.type === 'ring' ? ['42%', '64%'] : [0, '64%'],
+          radius: plan.type === 'ring' ? ['42%', '64%'] : [0, '64%'],
           center: ['50%', '44%'],
           // the legend names the slices; a label carries the figure alone, so it fits beside a small ring
           label: { formatter: '{c}', fontSize: 11, overflow: 'none' },
@@ -63,10 +63,10 @@ export function chartOption(spec: ChartSpec): Record<string, unknown> {
       ],
     }
   }
-  const categories = [...(spec.categories ?? [])]
-  const series = spec.series ?? []
-  const mixed = spec.type === 'mix'
-  const axes = mixed ? (spec.axes ?? [{ title: '' }, { title: '' }]) : [{ title: '' }]
+  const categories = [...(plan.categories ?? [])]
+  const series = plan.series ?? []
+  const mixed = plan.type === 'mix'
+  const axes = mixed ? (plan.axes ?? [{ title: '' }, { title: '' }]) : [{ title: '' }]
   return {
     animation,
     tooltip: { trigger: 'axis' },
