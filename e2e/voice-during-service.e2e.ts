@@ -26,7 +26,8 @@ describe('holding 按住 说话 during a service', () => {
       const p = new URL(r.url()).pathname
       if (/UploadAudio|UploadLuYingFile/i.test(p)) uploads.push(p)
     })
-    const { data } = await rig.server.dev('/dev/order/place', { state: 2, username: '录音顾客' })
+    // an order begun without a new-order push: a push would switch the app to the order list mid-walk
+    const { data } = await rig.server.dev('/dev/order/begin')
     await page.evaluate(`(${T})().beginService(${data.id})`)
     // any id but 0 means recording
     await expect.poll(() => page.evaluate(`(${T})().state().recordingId`)).not.toBe(0)
