@@ -18,6 +18,8 @@ export function showActionSheet(items: string[], opts: { title?: string; cancelT
           show: show.value,
           title: opts.title,
           class: opts.className,
+          // the sheet is a dialog: it needs a name even without a title
+          'aria-label': opts.title || '请选择',
           actions: items.map((name) => ({ name })),
           cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,
