@@ -33,6 +33,8 @@ interface Finding {
   impact: string
   nodes: string[]
   html: string[]
+  /** every element it names has a colour the screen is specified to have */
+  kept?: boolean
   detail?: string[]
 }
 const findings: Finding[] = []
@@ -50,8 +52,8 @@ afterAll(() => {
   for (const f of findings) by.set(f.screen, [...(by.get(f.screen) ?? []), f])
   console.log(
     [
-      `axe over ${screens.length + OVERLAYS.length} screens and overlays: ${findings.length} serious or critical findings on ${by.size}`,
-      ...[...by].map(([s, fs]) => `  ${s}: ${fs.map((f) => `${f.rule} (${f.impact}, ${f.nodes.length}: ${f.nodes.slice(0, 3).join(' ')})`).join('; ')}`),
+      `axe over ${screens.length + OVERLAYS.length} screens and overlays: ${findings.length} serious or critical findings on ${by.size} (${findings.filter((f) => f.kept).length} of them specified colours, kept)`,
+      ...[...by].map(([s, fs]) => `  ${s}: ${fs.map((f) => `${f.rule}${f.kept ? ' [kept]' : ''} (${f.impact}, ${f.nodes.length}: ${f.nodes.slice(0, 3).join(' ')})`).join('; ')}`),
     ].join('\n'),
   )
 })
@@ -93,8 +95,9 @@ async function check(screen: string): Promise<Finding[]> {
       html: v.nodes.map((n) => n.html),
       detail: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.html.slice(0, 120)} :: ${JSON.stringify(n.any[0]?.data ?? n.all[0]?.data ?? '')}`),
     }))
+  for (const f of serious) f.kept = f.rule === 'color-contrast' && f.html.every((h) => SPECIFIED_COLOURS.some((c) => c.screens.test(screen) && c.element.test(h)))
   findings.push(...serious)
-  return serious.filter((f) => !(f.rule === 'color-contrast' && f.html.every((h) => SPECIFIED_COLOURS.some((c) => c.screens.test(screen) && c.element.test(h)))))
+  return serious.filter((f) => !f.kept)
 }
 
 const summary = (fs: Finding[]) => fs.map((f) => `${f.rule}: ${f.nodes.join(', ')}`)

@@ -75,3 +75,18 @@ describe('web ui roles and names', () => {
     expect(attrs(document.querySelector('.van-action-sheet'), ['role', 'aria-label'])).toEqual({ role: 'dialog', 'aria-label': name })
   })
 })
+
+describe('web image preview', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('is a named dialog whose pictures say which of them they are, with a named overlay', async () => {
+    const { preview } = await import('../../src/platform/web/image-preview')
+    preview(['http://api.test/a.png', 'http://api.test/b.png'], 1)
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-image-preview__image img')).toHaveLength(2))
+    await vi.waitFor(() => expect([...document.querySelectorAll('.van-image-preview__image img')].map((i) => i.getAttribute('alt'))).toEqual(['图片 1/2', '图片 2/2']))
+    expect(document.querySelector('.van-image-preview')?.getAttribute('aria-label')).toBe('图片预览')
+    expect(document.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭')
+  })
+})
