@@ -87,7 +87,7 @@ async function check(screen: string): Promise<Finding[]> {
   const r = await new AxeBuilder({ page }).analyze()
   const serious = r.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
+    .map((v): Finding => ({
       screen,
       rule: v.id,
       impact: v.impact ?? '',
