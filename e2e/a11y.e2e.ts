@@ -138,10 +138,12 @@ const OVERLAYS: Array<[name: string, path: string, open: string[] | ((p: Page) =
   ['job delete confirm', '/pages/zhaopin/zhaopin', ['.job-delete'], '.van-dialog'],
   ['image preview', '/pages/index/index', (p) => callPlatform(p, 'media.previewImage', [`${rig.server.url}/content/imgs/demo/service1.svg`, `${rig.server.url}/content/imgs/demo/service2.svg`]), '.van-image-preview'],
   ['platform alert', '/pages/index/index', (p) => callPlatform(p, 'ui.alert', '本机未安装指定的地图应用'), '.van-dialog'],
+  ['platform toast', '/pages/index/index', (p) => callPlatform(p, 'ui.toast', '保存成功'), '.app-toast'],
+  ['scanner', '/pages/index/index', ['.van-nav-bar__right'], '.scan-overlay .scan-error'],
 ]
 
 /** Calls a service of the running app's platform, as a screen would (the build has no test hooks). */
-async function callPlatform(p: Page, service: 'ui.alert' | 'media.previewImage', arg: unknown): Promise<void> {
+async function callPlatform(p: Page, service: 'ui.alert' | 'ui.toast' | 'media.previewImage', arg: unknown): Promise<void> {
   await p.evaluate(
     ([name, a]) => {
       const vue = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<PropertyKey, any> } } }).__vue_app__
@@ -150,6 +152,8 @@ async function callPlatform(p: Page, service: 'ui.alert' | 'media.previewImage',
         .map((k) => provides[k])
         .find((v) => v?.ui && v?.media && v?.navigation)
       if (name === 'ui.alert') void platform.ui.alert(a)
+      // long enough to be checked while it shows
+      else if (name === 'ui.toast') platform.ui.toast(a, { duration: 10_000 })
       else platform.media.previewImage(a, 0)
     },
     [service, arg] as const,

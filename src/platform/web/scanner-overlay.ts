@@ -87,6 +87,7 @@ export function openScanner(): Promise<string | null> {
 function showError(root: HTMLElement) {
   const e = document.createElement('div')
   e.className = 'scan-error'
+  e.setAttribute('role', 'alert')
   e.textContent = '无法打开摄像头，请在系统设置中允许使用相机，或从相册选择二维码图片'
   root.appendChild(e)
 }
