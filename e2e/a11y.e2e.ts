@@ -184,7 +184,7 @@ describe('keyboard', () => {
       return `${a?.tagName.toLowerCase() ?? ''} ${a?.getAttribute('aria-label') ?? a?.textContent?.trim().slice(0, 12) ?? ''}`
     })
 
-  it('focus moves to the title of the page opened; Tab reaches the back button, Enter goes back to the previous title', async () => {
+  it('focus moves to the title of the page opened; Tab reaches the back button, Enter or the browser goes back to the previous title', async () => {
     await open('/pages/index/index')
     await page.locator('.menu-entry', { hasText: '门店管理' }).click()
     await page.locator('[data-page="/pages/shop/shop"]').waitFor()
@@ -201,5 +201,13 @@ describe('keyboard', () => {
     await page.keyboard.press('Tab')
     expect(await active()).toBe('button 扫一扫')
     await shot(page, 'a11y-keyboard-scan-button')
+    // the browser's own back lands on the previous title as well
+    await page.locator('.menu-entry', { hasText: '商品管理' }).click()
+    await page.locator('[data-page="/pages/shop/product"]').waitFor()
+    await settled()
+    expect(await active()).toBe('h1 商品管理')
+    await page.goBack()
+    await page.locator('[data-page="/pages/shop/product"]').waitFor({ state: 'detached' })
+    expect(await active()).toBe('h1 店铺管理')
   })
 })
