@@ -145,7 +145,7 @@ afterAll(() => {
   const n = (p: (c: Count) => boolean) => counts.filter(p).length
   console.log(
     [
-      `malformed replies in Chromium: ${new Set(counts.map((c) => c.screen)).size} screens x ${Object.keys(SHAPES).length} shapes = ${counts.length} openings;` +
+      `malformed replies in Chromium: ${new Set(counts.map((c) => c.screen)).size} screens, ${Object.keys(SHAPES).length} shapes, ${counts.length} openings;` +
         ` uncaught errors ${counts.reduce((s, c) => s + c.errors.length, 0)} (on ${n((c) => c.errors.length > 0)}),` +
         ` bad texts on ${n((c) => c.badTexts.length > 0)}, markup on ${n((c) => c.markup > 0)}, texts past the phone's edge on ${n((c) => c.wider.length > 0)}`,
       ...bad.map((c) => `  FAIL ${c.screen} | ${c.shape}: ${[...c.errors, ...c.badTexts].join('; ')}${c.markup ? ' markup' : ''}${c.wider.length ? ` past the edge: ${c.wider.join(', ')}` : ''}`),
@@ -198,6 +198,9 @@ const SCREENS: Array<[name: string, address: () => string, then?: (n: number) =>
 ]
 const FILTERS = ['海蓝', '胶片', '黑白', '柔柔']
 const STAYS_OPEN = new Set(['recorder with a filter'])
+/** a filter package file has no envelope to bend */
+const ENVELOPE = 'the envelope bent: state as text, the message a record'
+const shapesFor = (name: string) => Object.keys(SHAPES).filter((s) => !(STAYS_OPEN.has(name) && s === ENVELOPE))
 
 /** Pictures worth looking at: what long texts and markup do to each screen. */
 const PICTURED = new Set(['very long texts', 'markup in texts', 'fields missing in every row'])
@@ -205,7 +208,7 @@ const PICTURED = new Set(['very long texts', 'markup in texts', 'fields missing 
 describe.each(SCREENS)('%s', (name, address, then) => {
   it('shows no error, no bad text and no markup from any broken reply', async () => {
     const bad: Count[] = []
-    for (const [n, shape] of Object.keys(SHAPES).entries()) {
+    for (const [n, shape] of shapesFor(name).entries()) {
       if (n === 0 && STAYS_OPEN.has(name)) await relaunch(address())
       bending = SHAPES[shape]
       try {
