@@ -71,7 +71,7 @@ async function relaunch(address: string) {
 /** Replies in, loading marks gone, and a moment for the calls that follow the first ones. */
 async function settled() {
   await page.waitForFunction(() => !document.querySelector('.van-loading:not([hidden]), .van-toast--loading'), undefined, { timeout: 5000 }).catch(() => {})
-  await page.waitForTimeout(350)
+  await page.waitForTimeout(250)
 }
 
 /** What a person sees now, measured. */
@@ -192,7 +192,7 @@ const SCREENS: Array<[name: string, address: () => string, then?: (n: number) =>
       await rec.locator('canvas.camera-view').waitFor()
       if (!(await page.locator('.filter-sheet .filter-item').first().isVisible())) await rec.locator('img.filter').click()
       await page.locator('.filter-item', { hasText: FILTERS[n % FILTERS.length] }).click()
-      await page.waitForTimeout(400)
+      await page.waitForTimeout(300)
     },
   ],
 ]
