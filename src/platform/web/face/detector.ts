@@ -9,6 +9,8 @@ import { FACE_MODELS } from './models'
 export { faceModelBase }
 
 export interface FaceDetector {
+  /** what the models run on: WebGL, or WebAssembly on a phone whose WebGL draws in software */
+  backend?: FaceBackend
   /** the largest face of the picture, or undefined */
   largest(input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement): Promise<FaceResult | undefined>
   /**
@@ -24,10 +26,57 @@ const heavy = (enabled: boolean) => ({ face: { description: { enabled }, antispo
 const FULL = heavy(true)
 const LIGHT = heavy(false)
 
-function config(modelBasePath: string): Partial<Config> {
+export type FaceBackend = 'webgl' | 'wasm'
+
+// renderers that draw on the CPU: WebGL there runs every shader in software, slower than
+// tfjs's WebAssembly kernels by several times
+const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i
+
+/** WebGL where a real GPU draws; WebAssembly on a software renderer or without WebGL. */
+export function backendFor(renderer: string | null, wasm: boolean): FaceBackend {
+  if (!wasm) return 'webgl'
+  return renderer === null || SOFTWARE_RENDERER.test(renderer) ? 'wasm' : 'webgl'
+}
+
+/** The renderer the browser's WebGL draws with, or null when it gives no usable WebGL. */
+function webglRenderer(): string | null {
+  try {
+    const c = document.createElement('canvas')
+    // a context the browser itself calls slow (software) is no GPU
+    const opts = { failIfMajorPerformanceCaveat: true }
+    const gl = (c.getContext('webgl2', opts) ?? c.getContext('webgl', opts)) as WebGLRenderingContext | null
+    if (!gl) return null
+    const info = gl.getExtension('WEBGL_debug_renderer_info')
+    const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '')
+    gl.getExtension('WEBGL_lose_context')?.loseContext()
+    return renderer
+  } catch {
+    return null
+  }
+}
+
+let chosen: FaceBackend | undefined
+/** Sets the backend before the models load (for measuring one against the other). */
+export function useFaceBackend(b: FaceBackend): void {
+  chosen = b
+}
+/** Picked once per app start. */
+export function faceBackend(): FaceBackend {
+  chosen ??= backendFor(webglRenderer(), typeof WebAssembly === 'object')
+  return chosen
+}
+
+export function faceWasmBase(): string {
+  return new URL(`${import.meta.env.BASE_URL}static/face/wasm/`, document.baseURI).href
+}
+
+function config(modelBasePath: string, backend: FaceBackend): Partial<Config> {
   return {
     modelBasePath,
-    backend: 'webgl',
+    backend,
+    // the backend's binaries from the app's own files (Human's default is a public CDN)
+    wasmPath: faceWasmBase(),
+    wasmPlatformFetch: false,
     warmup: 'none',
     cacheSensitivity: 0,
     debug: false,
@@ -65,40 +114,67 @@ async function warmUp(human: Human): Promise<void> {
   }
 }
 
+let models: Promise<Human> | undefined
 let loading: Promise<FaceDetector> | undefined
 
-/** Loads the models once; a failed load is not kept, so the next check tries again. */
-export function loadDetector(modelBasePath = faceModelBase()): Promise<FaceDetector> {
-  loading ??= create(modelBasePath).catch((e) => {
-    loading = undefined
+/**
+ * The models in memory (from the browser's store, or fetched and then stored there), without
+ * running them: what the background download leaves ready. A failed load is not kept.
+ */
+export function loadModels(modelBasePath = faceModelBase()): Promise<Human> {
+  models ??= createHuman(modelBasePath).catch((e) => {
+    models = undefined
     throw e
   })
+  return models
+}
+
+/** The models loaded and run once, ready for a check; a failed load is not kept, so the next check tries again. */
+export function loadDetector(modelBasePath = faceModelBase()): Promise<FaceDetector> {
+  loading ??= loadModels(modelBasePath)
+    .then(create)
+    .catch((e) => {
+      loading = undefined
+      throw e
+    })
   return loading
 }
 
 /** Drops the loaded models, so that the next check loads them afresh (after a part failed). */
 export function forgetDetector(): void {
   loading = undefined
+  models = undefined
 }
 
-async function create(modelBasePath: string): Promise<FaceDetector> {
-  const human = new Human(config(modelBasePath))
+async function createHuman(modelBasePath: string): Promise<Human> {
+  const human = new Human(config(modelBasePath, faceBackend()))
+  // the page is not cross-origin isolated, so the threaded binary (not shipped) is never asked for
+  try {
+    human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
+  } catch {
+    // a tfjs without the WebAssembly backend has no such flag
+  }
   await human.load()
   await human.tf.ready()
   // a model whose files failed is left out by Human with only a console message
-  const models = human.models.models as Record<string, unknown>
-  const loaded = new Set(human.models.loaded().filter((m) => models[m]))
+  const all = human.models.models as Record<string, unknown>
+  const loaded = new Set(human.models.loaded().filter((m) => all[m]))
   const missing = FACE_MODELS.filter((m) => !loaded.has(m))
   if (missing.length) throw new Error(`face models missing: ${missing.join(', ')}`)
-  // every model once on the packaged sample face: the shaders are compiled now, while the page
-  // is read, instead of on the first frames of the check; a warm-up that fails or stalls only
-  // leaves that work to the first frames
+  return human
+}
+
+async function create(human: Human): Promise<FaceDetector> {
+  // every model once on the packaged sample face: kernels are set up (shaders compiled on WebGL)
+  // now, while the page is read, instead of on the first frames of the check; a warm-up that
+  // fails or stalls only leaves that work to the first frames
   await Promise.race([warmUp(human), new Promise((r) => setTimeout(r, WARM_UP_MAX_MS))])
   const largest = async (input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, full = true) => {
     const r = await human.detect(input, full ? FULL : LIGHT)
     return [...r.face].sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])[0]
   }
   return {
+    backend: human.tf.getBackend() as FaceBackend,
     largest: (input) => largest(input),
     async observe(input, full = false) {
       const face = await largest(input, full)
