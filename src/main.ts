@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
+import { hasServiceOrders, startFacePrep } from './app/face-prep'
 import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
@@ -43,9 +44,19 @@ const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestId
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
 // the notification prompt is no part of the first frame
 firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
-// the face models (12 MB) download in the background for a signed-in merchant, well after the
-// first screen, so that the face check before a service does not wait for them
-if (platform.storage.get(TOKEN)) firstFrame.after(() => setTimeout(() => whenIdle(() => void import('./platform/web/face/download').then((m) => m.downloadFaceModels())), FACE_MODELS_AFTER_MS))
+// the face models (12 MB) download in the background for a signed-in merchant with service
+// orders, well after the first screen, and run once while the scan page or the order list shows,
+// so that the face check before a service neither waits for them nor sets them up
+const face = () => import('./platform/web/face/prep')
+startFacePrep({
+  top: platform.navigation.top,
+  hasServiceOrders: () => hasServiceOrders(platform.storage, ctx.api),
+  idle: whenIdle,
+  signedIn: () => !!platform.storage.get(TOKEN),
+  later: (f) => firstFrame.after(() => setTimeout(() => whenIdle(f), FACE_MODELS_AFTER_MS)),
+  storeModels: () => face().then((m) => m.storeFaceModels()),
+  warmModels: () => face().then((m) => m.warmFaceModels()),
+})
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second
 firstFrame.after(() => setTimeout(() => whenIdle(() => {

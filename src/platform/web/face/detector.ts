@@ -103,12 +103,27 @@ function config(modelBasePath: string, backend: FaceBackend): Partial<Config> {
 
 const WARM_UP_MAX_MS = 15000
 
+// the packaged sample's first face, placed in a camera-sized frame: the warm-up runs every model
+// once on the shapes a check will give them, and on one face instead of the photo's three
+const SAMPLE_FACE = { x: 333, y: 316, side: 352 }
+const FRAME = { width: 640, height: 480, face: 300 }
+
 async function warmUp(human: Human): Promise<void> {
   try {
     const img = new Image()
     img.src = new URL(`${import.meta.env.BASE_URL}static/1.jpeg`, document.baseURI).href
     await img.decode()
-    await human.detect(img, FULL)
+    const c = document.createElement('canvas')
+    c.width = FRAME.width
+    c.height = FRAME.height
+    const g = c.getContext('2d', { willReadFrequently: true })
+    if (!g) return
+    g.fillStyle = '#808080'
+    g.fillRect(0, 0, c.width, c.height)
+    const m = SAMPLE_FACE.side * 0.15
+    g.drawImage(img, SAMPLE_FACE.x - m, SAMPLE_FACE.y - m, SAMPLE_FACE.side + 2 * m, SAMPLE_FACE.side + 2 * m, (FRAME.width - FRAME.face) / 2, (FRAME.height - FRAME.face) / 2, FRAME.face, FRAME.face)
+    await human.detect(c, FULL)
+    await human.detect(c, LIGHT)
   } catch {
     // the check still works, its first frames are slower
   }
@@ -138,6 +153,11 @@ export function loadDetector(modelBasePath = faceModelBase()): Promise<FaceDetec
       throw e
     })
   return loading
+}
+
+/** Whether the models are in memory or on their way there. */
+export function modelsLoading(): boolean {
+  return models !== undefined
 }
 
 /** Drops the loaded models, so that the next check loads them afresh (after a part failed). */

@@ -1,7 +1,7 @@
-// The face models fetched in the background once a merchant is signed in, so that a check
+// The face models fetched in the background for a merchant who will need them, so that a check
 // never waits on a download it could have done earlier: at low priority, into the HTTP cache
-// the detector then loads them from (and from there into its own store). A check that starts
-// while the download runs shows how far it is.
+// the detector then loads them from (and from there into its own store, IndexedDB). A check that
+// starts while the download runs, or has to start one, shows how far it is.
 import { FACE_MODELS } from './models'
 
 export function faceModelBase(): string {
@@ -53,4 +53,43 @@ export function downloadFaceModels(base = faceModelBase(), fetchImpl: typeof fet
 export function downloadShare(d: ModelDownload | undefined): string {
   if (!d || !d.total) return ''
   return `${Math.min(99, Math.floor((d.done / d.total) * 100))}%`
+}
+
+// where tfjs keeps models saved in the browser (its IndexedDB layout): one entry per model name
+const MODEL_DB = 'tensorflowjs'
+const MODEL_INFO = 'model_info_store'
+
+/** Whether every model a check needs is in the browser's model store (asking creates nothing). */
+export function modelsStored(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!idb) return resolve(false)
+    let req: IDBOpenDBRequest
+    try {
+      req = idb.open(MODEL_DB)
+    } catch {
+      return resolve(false)
+    }
+    // no store yet: the open is undone, so tfjs later creates it with its own tables
+    req.onupgradeneeded = () => req.transaction?.abort()
+    req.onerror = () => resolve(false)
+    req.onblocked = () => resolve(false)
+    req.onsuccess = () => {
+      const db = req.result
+      const done = (v: boolean) => {
+        db.close()
+        resolve(v)
+      }
+      try {
+        if (!db.objectStoreNames.contains(MODEL_INFO)) return done(false)
+        const keys = db.transaction(MODEL_INFO, 'readonly').objectStore(MODEL_INFO).getAllKeys()
+        keys.onsuccess = () => {
+          const have = new Set(keys.result.map(String))
+          done(FACE_MODELS.every((m) => have.has(m)))
+        }
+        keys.onerror = () => done(false)
+      } catch {
+        done(false)
+      }
+    }
+  })
 }

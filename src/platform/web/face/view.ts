@@ -52,7 +52,7 @@ type FrameVideo = HTMLVideoElement & {
  */
 function cameraFrames(video: FrameVideo, stallMs = 250) {
   let presented = 0
-  let taken = -1
+  let taken = 0
   let wake: (() => void) | undefined
   let handle: number | undefined
   const rvfc = typeof video.requestVideoFrameCallback === 'function'
