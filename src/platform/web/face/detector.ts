@@ -185,6 +185,8 @@ async function createHuman(modelBasePath: string): Promise<Human> {
 }
 
 async function create(human: Human): Promise<FaceDetector> {
+  const backend = human.tf.getBackend() as FaceBackend
+  performance.mark?.(`face:backend:${backend}`)
   // every model once on the packaged sample face: kernels are set up (shaders compiled on WebGL)
   // now, while the page is read, instead of on the first frames of the check; a warm-up that
   // fails or stalls only leaves that work to the first frames
@@ -194,7 +196,7 @@ async function create(human: Human): Promise<FaceDetector> {
     return [...r.face].sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])[0]
   }
   return {
-    backend: human.tf.getBackend() as FaceBackend,
+    backend,
     largest: (input) => largest(input),
     async observe(input, full = false) {
       const face = await largest(input, full)
