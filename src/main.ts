@@ -37,7 +37,7 @@ installAppContext(app, ctx)
 platform.navigation.relaunch(ENTRY_PAGE)
 // its menu call: for a signed-in merchant the page's first script sent it while the page was
 // parsed, and the app's call takes that reply over; else it leaves now
-startFirstMenu(ctx.api)
+const firstMenu = startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
@@ -50,7 +50,7 @@ firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
 const face = () => import('./platform/web/face/prep')
 startFacePrep({
   top: platform.navigation.top,
-  hasServiceOrders: () => hasServiceOrders(platform.storage, ctx.api),
+  hasServiceOrders: () => hasServiceOrders(platform.storage, firstMenu),
   idle: whenIdle,
   signedIn: () => !!platform.storage.get(TOKEN),
   later: (f) => firstFrame.after(() => setTimeout(() => whenIdle(f), FACE_MODELS_AFTER_MS)),

@@ -3,18 +3,16 @@
 // page or the order list shows, so that "开始" finds them loaded and warm. Nothing here starts a
 // download on a page show, and a merchant who only sells products never fetches the 12 MB.
 import { watch, type Ref } from 'vue'
-import type { ApiClient } from '../api/client'
 import { FACE_ENROLMENT, RECORDING_ORDER_ID } from '../api/storage-keys'
-import type { OrderKind } from '../api/types/orders'
+import type { MenuReply } from './first-menu'
 import type { PageEntry } from '../platform/navigation/navigator'
 import type { StorageService } from '../platform/types'
-import type { PagePath } from './routes'
+import { ROUTE_TABLE, type PagePath } from './routes'
 
 export const FACE_SCAN_PAGE = '/pages/order/scan' satisfies PagePath
 export const ORDER_LIST_PAGE = '/pages/order/list' satisfies PagePath
-const SERVICE_ORDERS: OrderKind = 0
-/** the order list's "全部" */
-const ALL_STATES = -1
+/** the appointment review: customers' requests to move a service order */
+const SERVICE_APPOINTMENTS_PAGE = '/pages/order/yuyue' satisfies PagePath
 
 export interface FacePrepDeps {
   /** the page on top */
@@ -79,10 +77,12 @@ export function startFacePrep(deps: FacePrepDeps): void {
 
 /**
  * A merchant with service orders: one who enrolled a face on this phone or has a service being
- * recorded, or else whose service orders (all states) are not empty, as the order tab would list them.
+ * recorded, or whose menu (the server's, per shop) offers the appointment review, which only
+ * service orders have. No call of its own: a list call here would also show up among the order
+ * tab's own.
  */
-export async function hasServiceOrders(storage: StorageService, api: Pick<ApiClient, 'call'>): Promise<boolean> {
+export async function hasServiceOrders(storage: StorageService, menu: Promise<MenuReply>): Promise<boolean> {
   if (storage.get(FACE_ENROLMENT) || storage.get(RECORDING_ORDER_ID)) return true
-  const r = await api.call('getOrderList', { page: 1, ordertype: ALL_STATES, producttype: SERVICE_ORDERS })
-  return !!r?.ok && r.data.list.length > 0
+  const r = await menu
+  return !!r?.ok && r.data.data.menus.some((g) => g.children.some((e) => ROUTE_TABLE.parse(e.href)?.path === SERVICE_APPOINTMENTS_PAGE))
 }

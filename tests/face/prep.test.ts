@@ -2,6 +2,7 @@ import { nextTick, shallowRef } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { FACE_SCAN_PAGE, ORDER_LIST_PAGE, hasServiceOrders, startFacePrep } from '../../src/app/face-prep'
 import type { PageEntry } from '../../src/platform/navigation/navigator'
+import { startFirstMenu } from '../../src/app/first-menu'
 import { createTestContext } from '../harness'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -81,31 +82,21 @@ describe('face check made ready ahead of time', () => {
 })
 
 describe('a merchant with service orders', () => {
+  const menu = (...hrefs: string[]) => ({ state: true, message: '', data: { data: { shopname: '店', menus: [{ title: '', children: hrefs.map((href) => ({ icon: '', title: '', href })) }] } } })
+
   it.each([
-    ['a face enrolled on this phone', { faceData_key: 'face:v1:aa' }, true],
-    ['a service being recorded', { VOICE_RECORD_ID: '7' }, true],
-  ])('%s tells so without a call', async (_, storage, yes) => {
+    ['a face enrolled on this phone', { faceData_key: 'face:v1:aa' }, menu('/pages/goods/list'), true],
+    ['a service being recorded', { VOICE_RECORD_ID: '7' }, menu(), true],
+    ['a menu with the appointment review of service orders', {}, menu('/pages/shop/index', '/pages/order/yuyue'), true],
+    ['the same, named with a query', {}, menu('/pages/order/yuyue?from=menu'), true],
+    ['a menu without it (a shop that sells products)', {}, menu('/pages/shop/index', '/pages/order/yuyuelist'), false],
+    ['a refused menu call', {}, { state: false, message: '请先登录', data: null }, false],
+    ['a broken menu reply', {}, '<html>502</html>', false],
+  ])('%s: %s', async (_, storage, reply, yes) => {
     const c = createTestContext({ storage: { token: 'tk', ...storage } })
-    expect(await hasServiceOrders(c.app.platform.storage, c.app.api)).toBe(yes)
-    expect(c.fake.sentTo('getOrderList')).toEqual([])
-  })
-
-  it.each([
-    ['service orders listed', [{ id: 1 }], true],
-    ['none', [], false],
-  ])('else the first page of service orders in every state: %s', async (_, list, yes) => {
-    const c = createTestContext({ storage: { token: 'tk' } })
-    c.fake.reply('/apiHome/shopmall/getOrderList', { state: true, message: '', data: { list, page: 1 } })
-    expect(await hasServiceOrders(c.app.platform.storage, c.app.api)).toBe(yes)
-    expect(c.fake.sentTo('getOrderList').map((r) => r.fields)).toEqual([{ page: '1', ordertype: '-1', producttype: '0' }])
-  })
-
-  it.each([
-    ['a refusal', { state: false, message: '请先登录', data: null }],
-    ['a broken reply', '<html>502</html>'],
-  ])('%s counts as none', async (_, reply) => {
-    const c = createTestContext({ storage: { token: 'tk' } })
-    c.fake.reply('/apiHome/shopmall/getOrderList', reply)
-    expect(await hasServiceOrders(c.app.platform.storage, c.app.api)).toBe(false)
+    c.fake.reply('/apiHome/shopmall/getShopManager', reply)
+    expect(await hasServiceOrders(c.app.platform.storage, startFirstMenu(c.app.api))).toBe(yes)
+    // what the app already asks at start, and nothing more
+    expect(c.fake.requests.map((r) => r.path)).toEqual(['/apiHome/shopmall/getShopManager'])
   })
 })
