@@ -81,8 +81,11 @@ function shippedBytes() {
     }),
   )
   const models = join(ROOT, 'dist', 'static', 'face', 'models')
-  const modelBytes = Object.fromEntries(readdirSync(models).map((f) => [f, statSync(join(models, f)).size]))
-  return { chunkBytes, modelBytes, modelTotal: Object.values(modelBytes).reduce((s, x) => s + x, 0) }
+  // the files themselves, not their precompressed copies
+  const modelBytes = Object.fromEntries(readdirSync(models).filter((f) => !/\.(br|gz)$/.test(f)).map((f) => [f, statSync(join(models, f)).size]))
+  const wasm = join(ROOT, 'dist', 'static', 'face', 'wasm')
+  const wasmBytes = Object.fromEntries(readdirSync(wasm).filter((f) => !/\.(br|gz)$/.test(f)).map((f) => [f, statSync(join(wasm, f)).size]))
+  return { chunkBytes, modelBytes, wasmBytes, modelTotal: Object.values(modelBytes).reduce((s, x) => s + x, 0) }
 }
 
 const STEPS = ['camera', 'models', 'face', 'moved', 'result', 'still'] as const
@@ -237,13 +240,15 @@ async function mobileFirstStart() {
   await openDemo(page, server)
   await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
   await page.locator(FACE).waitFor()
+  await clearSteps(page)
   const t1 = Date.now()
   await page.locator(FACE).getByRole('button', { name: '开始' }).click()
   await page.locator(FACE).waitFor({ state: 'detached', timeout: 120_000 })
   const check = Date.now() - t1
+  const steps = await stepsOf(page)
   await ctx.close()
   rmSync(dir, { recursive: true, force: true })
-  return { signedInMs: signedIn, modelsInMs: downloaded, modelsComplete: bins.size === 5, checkMs: check }
+  return { signedInMs: signedIn, modelsInMs: downloaded, modelsComplete: bins.size === 5, checkMs: check, steps }
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
@@ -369,7 +374,7 @@ try {
     impostorMedian: median(impostor),
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  console.log('face check, Chromium on this CPU (WebGL via SwiftShader), fake camera filming a turning sample face')
+  console.log(`face check, Chromium on this CPU (no GPU: WebGL would be SwiftShader; backend picked: ${backend || '?'}), fake camera filming a turning sample face`)
   const row = (name: string, ms: number, goal: number) =>
     console.log(`  ${name.padEnd(62)} ${String(Math.round(ms)).padStart(6)} ms   ${(ms / goal).toFixed(2)}x the goal of ${goal} ms: ${ms <= goal ? 'met' : 'MISSED'}`)
   row('开始 -> result, live face, models in memory (median)', result.laterMedianMs, GOALS.inMemory)
@@ -388,9 +393,11 @@ try {
   stepLine('first check of an app start:', appStartSteps)
   stepLine('after the order list:', afterListSteps)
   stepLine('still picture:', refused.stillSteps)
+  stepLine('mobile network, after the download:', mobile.steps)
   for (const f of frames) console.log(`  one frame on ${f.backend.padEnd(6)} (bare page, 640x480, one face): load ${f.loadMs} ms, warm-up ${f.warmMs} ms, detector+mesh ${f.lightMs} ms, with description+anti-spoof+liveness ${f.fullMs} ms`)
   for (const [f, b] of Object.entries(bytes.chunkBytes)) console.log(`  chunk ${f}: ${kb(b.raw)} (${kb(b.gzip)} gzip)`)
   console.log(`  models: ${(bytes.modelTotal / 1024 / 1024).toFixed(2)} MB in ${Object.keys(bytes.modelBytes).length} files`)
+  for (const [f, b] of Object.entries(bytes.wasmBytes)) console.log(`  backend ${f}: ${kb(b)}`)
   console.log(`sample faces: ${faces.length} faces of ${Object.keys(BOXES).length} photos, threshold ${THRESHOLD}`)
   console.log(`  false rejects: ${result.falseRejects} of ${genuine.length} (a face against its mirrored, smaller, tilted shot; lowest ${result.genuineMin}, median ${result.genuineMedian})`)
   console.log(`  false accepts: ${result.falseAccepts} of ${impostor.length} (each face against each other; highest ${result.impostorMax}, median ${result.impostorMedian})`)

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
-import { hasServiceOrders, startFacePrep } from './app/face-prep'
+import { FACE_CHECK_PAGE, hasServiceOrders, startFacePrep } from './app/face-prep'
 import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
@@ -56,6 +56,7 @@ startFacePrep({
   later: (f) => firstFrame.after(() => setTimeout(() => whenIdle(f), FACE_MODELS_AFTER_MS)),
   storeModels: () => face().then((m) => m.storeFaceModels()),
   warmModels: () => face().then((m) => m.warmFaceModels()),
+  prefetchFacePage: () => prefetchPages([FACE_CHECK_PAGE]),
 })
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second

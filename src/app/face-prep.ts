@@ -11,6 +11,7 @@ import { ROUTE_TABLE, type PagePath } from './routes'
 
 export const FACE_SCAN_PAGE = '/pages/order/scan' satisfies PagePath
 export const ORDER_LIST_PAGE = '/pages/order/list' satisfies PagePath
+export const FACE_CHECK_PAGE = '/pages/hongruan/video_face' satisfies PagePath
 /** the appointment review: customers' requests to move a service order */
 const SERVICE_APPOINTMENTS_PAGE = '/pages/order/yuyue' satisfies PagePath
 
@@ -29,6 +30,8 @@ export interface FacePrepDeps {
   storeModels(): Promise<boolean>
   /** runs the models once if they are stored or in memory; never downloads */
   warmModels(): Promise<boolean>
+  /** fetches the face check page's code */
+  prefetchFacePage(): void
 }
 
 export function startFacePrep(deps: FacePrepDeps): void {
@@ -55,7 +58,9 @@ export function startFacePrep(deps: FacePrepDeps): void {
     if (fetching || !deps.signedIn()) return
     fetching = true
     deps.later(async () => {
-      if (!(await needsFace()) || !(await deps.storeModels())) return
+      if (!(await needsFace())) return
+      deps.prefetchFacePage()
+      if (!(await deps.storeModels())) return
       // stored while one of the two pages shows: warm now rather than on its next show
       void shown(deps.top.value?.path)
     })

@@ -20,6 +20,7 @@ function prep(o: { signedIn?: boolean; service?: boolean; stored?: boolean } = {
     later: (f: () => void) => void later.push(f),
     storeModels: vi.fn(async () => (stored = true)),
     warmModels: vi.fn(async () => stored),
+    prefetchFacePage: vi.fn(),
   }
   startFacePrep(deps)
   const run = async (q: Array<() => void>) => {
@@ -46,6 +47,7 @@ describe('face check made ready ahead of time', () => {
     await p.later()
     expect(p.deps.hasServiceOrders).toHaveBeenCalledTimes(asked)
     expect(p.deps.storeModels).toHaveBeenCalledTimes(stored)
+    expect(p.deps.prefetchFacePage).toHaveBeenCalledTimes(stored)
   })
 
   it.each([

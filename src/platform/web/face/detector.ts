@@ -2,7 +2,7 @@
 // picture or camera frame shows of its largest face.
 import { Human, type Config, type FaceResult } from '@vladmandic/human'
 import type { FaceObservation } from './liveness'
-import { faceModelBase } from './download'
+import { faceModelBase, warmUpPicture } from './download'
 import { FACE_MODELS } from './models'
 
 
@@ -111,7 +111,7 @@ const FRAME = { width: 640, height: 480, face: 300 }
 async function warmUp(human: Human): Promise<void> {
   try {
     const img = new Image()
-    img.src = new URL(`${import.meta.env.BASE_URL}static/1.jpeg`, document.baseURI).href
+    img.src = warmUpPicture()
     await img.decode()
     const c = document.createElement('canvas')
     c.width = FRAME.width

@@ -8,6 +8,11 @@ export function faceModelBase(): string {
   return new URL(`${import.meta.env.BASE_URL}static/face/models/`, document.baseURI).href
 }
 
+/** the packaged sample face the models are first run on */
+export function warmUpPicture(): string {
+  return new URL(`${import.meta.env.BASE_URL}static/1.jpeg`, document.baseURI).href
+}
+
 export interface ModelDownload {
   /** bytes of the weights received, of `total` (0 until the sizes are known) */
   done: number

@@ -1,6 +1,6 @@
 // What the app does ahead of a face check: the models fetched and stored in the background, and
 // run once (kernels set up, shaders compiled) before the merchant presses "开始".
-import { downloadFaceModels, modelsStored } from './download'
+import { downloadFaceModels, modelsStored, warmUpPicture } from './download'
 
 export { modelsStored }
 
@@ -11,6 +11,10 @@ let inMemory = false
 export async function storeFaceModels(): Promise<boolean> {
   if (await modelsStored()) return true
   if (!(await downloadFaceModels().finished)) return false
+  // the warm-up's sample face and the camera view come along, so that a first check on a slow
+  // network fetches nothing
+  void fetch(warmUpPicture(), { priority: 'low' } as RequestInit).catch(() => {})
+  void import('./view').catch(() => {})
   // loading them once is what puts them in the store, so that the next app start reads them there
   const { loadModels } = await import('./detector')
   return loadModels().then(
