@@ -220,6 +220,23 @@ async function refusals() {
   return out
 }
 
+/** how many models the browser's model store holds (tfjs's IndexedDB tables) */
+const storedModels = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const r = indexedDB.open('tensorflowjs')
+        r.onupgradeneeded = () => r.transaction?.abort()
+        r.onerror = () => resolve(0)
+        r.onsuccess = () => {
+          const db = r.result
+          if (!db.objectStoreNames.contains('model_info_store')) return resolve(0)
+          const k = db.transaction('model_info_store').objectStore('model_info_store').count()
+          k.onsuccess = () => resolve(k.result)
+        }
+      }),
+  )
+
 /** A first start on a mobile network: sign-in, the background download, then a check. */
 async function mobileFirstStart() {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-face-bench-'))
@@ -237,6 +254,9 @@ async function mobileFirstStart() {
   const signedIn = Date.now() - t0
   while (bins.size < 5 && Date.now() - t0 < 300_000) await page.waitForTimeout(250)
   const downloaded = Date.now() - t0
+  // then loaded once in idle time, which keeps them in the browser's model store
+  while ((await storedModels(page)) < 5 && Date.now() - t0 < 300_000) await page.waitForTimeout(250)
+  const stored = Date.now() - t0
   await openDemo(page, server)
   await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
   await page.locator(FACE).waitFor()
@@ -248,7 +268,7 @@ async function mobileFirstStart() {
   const steps = await stepsOf(page)
   await ctx.close()
   rmSync(dir, { recursive: true, force: true })
-  return { signedInMs: signedIn, modelsInMs: downloaded, modelsComplete: bins.size === 5, checkMs: check, steps }
+  return { signedInMs: signedIn, modelsInMs: downloaded, modelsStoredMs: stored, modelsComplete: bins.size === 5, checkMs: check, steps }
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
@@ -384,7 +404,7 @@ try {
   row('a still picture: 开始 -> its refusal', refused.still, GOALS.still)
   row('no face in view: 开始 -> "no face found"', refused.noFace, GOALS.noFace)
   console.log(
-    `  first start on a mobile network (150 ms, 1.6 Mbit/s): signed in after ${mobile.signedInMs} ms, the models downloaded in the background by ${mobile.modelsInMs} ms${mobile.modelsComplete ? '' : ' (NOT all)'}; the check after it ${mobile.checkMs} ms (${(mobile.checkMs / GOALS.appStart).toFixed(2)}x the goal of ${GOALS.appStart} ms)`,
+    `  first start on a mobile network (150 ms, 1.6 Mbit/s): signed in after ${mobile.signedInMs} ms, the models downloaded in the background by ${mobile.modelsInMs} ms${mobile.modelsComplete ? '' : ' (NOT all)'} and stored by ${mobile.modelsStoredMs} ms; the check after it ${mobile.checkMs} ms (${(mobile.checkMs / GOALS.appStart).toFixed(2)}x the goal of ${GOALS.appStart} ms)`,
   )
   console.log(`  (first check ${first.mode}; later checks ${later.join(', ')} ms; backend ${backend || 'not reported'})`)
   const stepLine = (name: string, st: Steps) => console.log(`  steps, ms from 开始, ${name.padEnd(34)} ${STEPS.filter((k) => st[k] !== undefined).map((k) => `${k} ${st[k]}`).join(', ')}`)

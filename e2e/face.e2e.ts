@@ -236,6 +236,24 @@ describe('face check in the browser with a filmed face', () => {
     await second.ctx.close()
   })
 
+  it('a first check on a slow network waits on the models with their download progress shown, then passes', async () => {
+    const { ctx, page, requests } = await phone(FACE_A, 'turn', newProfile())
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    // about 8 s for the models
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 1.3 * 1024 * 1024, uploadThroughput: 256 * 1024 })
+    await openDemo(page)
+    await check(page)
+    const progress = page.locator(FACE).getByText(/^正在准备人脸核验… \d{1,2}%$/)
+    await progress.waitFor({ timeout: 30_000 })
+    await shot(page, 'face-download-progress')
+    await page.locator(DEMO).waitFor({ timeout: 90_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(requests.filter((u) => u.includes('/static/face/models/')).length).toBeGreaterThan(0)
+    expect(await storedModels(page)).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    await ctx.close()
+  })
+
   it('the demo page reads the sample picture and compares the two sample faces', async () => {
     const { ctx, page } = await phone(FACE_A, 'still', newProfile())
     await openDemo(page)

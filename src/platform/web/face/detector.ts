@@ -2,7 +2,7 @@
 // picture or camera frame shows of its largest face.
 import { Human, type Config, type FaceResult } from '@vladmandic/human'
 import type { FaceObservation } from './liveness'
-import { faceModelBase, warmUpPicture } from './download'
+import { faceModelBase, faceWasmBase, warmUpPicture } from './download'
 import { faceBackend, type FaceBackend } from './backend'
 import { FACE_MODELS } from './models'
 
@@ -28,9 +28,6 @@ const heavy = (enabled: boolean) => ({ face: { description: { enabled }, antispo
 const FULL = heavy(true)
 const LIGHT = heavy(false)
 
-export function faceWasmBase(): string {
-  return new URL(`${import.meta.env.BASE_URL}static/face/wasm/`, document.baseURI).href
-}
 
 function config(modelBasePath: string, backend: FaceBackend): Partial<Config> {
   return {
