@@ -216,7 +216,9 @@ describe('face check in the browser with a filmed face', () => {
     // no face page opened: the background download alone fetches them, and keeps them
     await expect.poll(() => storedModels(page), { timeout: 60_000, interval: 500 }).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
     expect(await page.locator(FACE).count()).toBe(0)
-    expect(first.requests.filter((u) => u.includes('/static/face/wasm/tfjs-backend-wasm-simd.wasm'))).toHaveLength(1)
+    // the backend's binaries from the app's own files; the threaded one (not shipped) is never asked for
+    expect(first.requests.some((u) => u === `${server.url}/static/face/wasm/tfjs-backend-wasm-simd.wasm`)).toBe(true)
+    expect(first.requests.filter((u) => u.includes('threaded'))).toEqual([])
     await first.ctx.close()
 
     const second = await phone(FACE_A, 'turn', profile)
