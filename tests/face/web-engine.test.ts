@@ -114,6 +114,18 @@ describe('web face view', () => {
     expect(await s.persist.list(FACE_STORE)).toEqual([])
   })
 
+  it('a browser that cannot measure from times (an older WebView) still checks', async () => {
+    const measure = vi.spyOn(performance, 'measure').mockImplementation(() => {
+      throw new DOMException('no such mark', 'SyntaxError')
+    })
+    const s = setup()
+    s.view.startFace(opts('recognize'))
+    await s.ended()
+    expect(measure).toHaveBeenCalled()
+    expect(s.results[0].detail?.imageBase64).toMatch(/^face:v1:/)
+    measure.mockRestore()
+  })
+
   it('runs the heavy models on two chosen frames only and stops as soon as the movement is seen', async () => {
     const calls: boolean[] = []
     const s = setup({ det: detector(turning(), calls) })

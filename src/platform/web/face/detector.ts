@@ -145,7 +145,11 @@ async function createHuman(modelBasePath: string): Promise<Human> {
 
 async function create(human: Human): Promise<FaceDetector> {
   const backend = human.tf.getBackend() as FaceBackend
-  performance.mark?.(`face:backend:${backend}`)
+  try {
+    performance.mark(`face:backend:${backend}`)
+  } catch {
+    // only a measurement
+  }
   // every model once on the packaged sample face: kernels are set up (shaders compiled on WebGL)
   // now, while the page is read, instead of on the first frames of the check; a warm-up that
   // fails or stalls only leaves that work to the first frames

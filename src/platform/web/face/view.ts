@@ -159,7 +159,13 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
     }
     const started = performance.now()
     // where a check's time goes, for the measurements: camera, models, first face, movement, result
-    const mark = (step: string) => void performance.measure?.(`face:${step}`, { start: started, end: performance.now() })
+    const mark = (step: string) => {
+      try {
+        performance.measure(`face:${step}`, { start: started, end: performance.now() })
+      } catch {
+        // an older browser without measures from times: nothing is measured, the check goes on
+      }
+    }
     status('loading')
     let enrolled: EnrolledFace | undefined
     if (opts.mode === 'compare') {
