@@ -46,9 +46,10 @@ type FrameVideo = HTMLVideoElement & {
 }
 
 /**
- * The camera's frames as they come: `next()` resolves at once when a frame not yet looked at is
- * showing, else with the next one, so the detector never waits idly nor looks at one frame twice.
- * Without frame callbacks (or when they stall) it goes on after a task.
+ * The camera's frames as they come: `next()` resolves after a task (the page renders and takes
+ * taps in between) when a frame not yet looked at is showing, else with the next one, so the
+ * detector never waits idly nor looks at one frame twice. Without frame callbacks (or when they
+ * stall) it goes on after a task.
  */
 function cameraFrames(video: FrameVideo, stallMs = 250) {
   let presented = 0
@@ -67,7 +68,7 @@ function cameraFrames(video: FrameVideo, stallMs = 250) {
       if (!rvfc) return new Promise((r) => setTimeout(r, 0))
       if (presented > taken) {
         taken = presented
-        return Promise.resolve()
+        return new Promise((r) => setTimeout(r, 0))
       }
       return new Promise((resolve) => {
         const timer = setTimeout(done, stallMs)
@@ -75,7 +76,8 @@ function cameraFrames(video: FrameVideo, stallMs = 250) {
           clearTimeout(timer)
           wake = undefined
           taken = presented
-          resolve()
+          // a task later: the frame callback's own frame is painted before the detector runs
+          setTimeout(resolve, 0)
         }
         wake = done
       })
