@@ -256,6 +256,17 @@ describe('face check in the browser with a filmed face', () => {
     await ctx.close()
   })
 
+  it('without the WebAssembly binaries the models run on WebGL, slower, and the check still passes', async () => {
+    const { ctx, page } = await phone(FACE_A, 'turn', newProfile())
+    await page.route('**/static/face/wasm/**', (r) => r.abort('internetdisconnected'))
+    await openDemo(page)
+    await check(page)
+    await page.locator(DEMO).waitFor({ timeout: 110_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(await backendMark(page)).toBe('face:backend:webgl')
+    await ctx.close()
+  }, 150_000)
+
   it('the demo page reads the sample picture and compares the two sample faces', async () => {
     const { ctx, page } = await phone(FACE_A, 'still', newProfile())
     await openDemo(page)
