@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
+import { FACE_CHECK_PAGE, hasServiceOrders, startFacePrep } from './app/face-prep'
 import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
@@ -36,16 +37,27 @@ installAppContext(app, ctx)
 platform.navigation.relaunch(ENTRY_PAGE)
 // its menu call: for a signed-in merchant the page's first script sent it while the page was
 // parsed, and the app's call takes that reply over; else it leaves now
-startFirstMenu(ctx.api)
+const firstMenu = startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
 // the notification prompt is no part of the first frame
 firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
-// the face models (12 MB) download in the background for a signed-in merchant, well after the
-// first screen, so that the face check before a service does not wait for them
-if (platform.storage.get(TOKEN)) firstFrame.after(() => setTimeout(() => whenIdle(() => void import('./platform/web/face/download').then((m) => m.downloadFaceModels())), FACE_MODELS_AFTER_MS))
+// the face models (12 MB) download in the background for a signed-in merchant with service
+// orders, well after the first screen, and run once while the scan page or the order list shows,
+// so that the face check before a service neither waits for them nor sets them up
+const face = () => import('./platform/web/face/prep')
+startFacePrep({
+  top: platform.navigation.top,
+  hasServiceOrders: () => hasServiceOrders(platform.storage, firstMenu),
+  idle: whenIdle,
+  signedIn: () => !!platform.storage.get(TOKEN),
+  later: (f) => firstFrame.after(() => setTimeout(() => whenIdle(f), FACE_MODELS_AFTER_MS)),
+  storeModels: () => face().then((m) => m.storeFaceModels()),
+  warmModels: () => face().then((m) => m.warmFaceModels()),
+  prefetchFacePage: () => prefetchPages([FACE_CHECK_PAGE]),
+})
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second
 firstFrame.after(() => setTimeout(() => whenIdle(() => {
