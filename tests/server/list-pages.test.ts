@@ -2,7 +2,10 @@
 // Deep pages: each list query reads one index in the order it shows, and a page that follows
 // the one before it starts where that one ended, so an order or message arriving while the
 // merchant scrolls neither repeats nor hides a row.
-import { beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from '../../server/db'
 import { AREAS } from '../../server/routes'
 import { CHAT_HISTORY_SQL, CHAT_MARK_SQL } from '../../server/repos/chat'
@@ -27,7 +30,13 @@ async function post(url: string, body: Record<string, string | number>, as = tok
 const orderPage = async (page: number) => (await post('/apiHome/shopmall/getOrderList', { page, ordertype: 3, producttype: 0 })).data.list.map((r) => Number(r.id))
 
 describe('list query plans', () => {
-  const db = openDb(rig.dir + '-plans', [...AREAS])
+  // its own folder: the describe body runs before the rig has made one
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-plans-'))
+  const db = openDb(dir, [...AREAS])
+  afterAll(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
   const plan = (sql: string, params: object | unknown[]) => (db.prepare('EXPLAIN QUERY PLAN ' + sql).all(params as never) as Array<{ detail: string }>).map((r) => r.detail)
   it.each([
     ['orders, every state', ORDER_PAGE_SQL.all, { shop: 1, type: 0, limit: 10, offset: 0 }, 'orders_list'],
