@@ -130,7 +130,7 @@ export function ordersRepo(db: DB) {
     `SELECT r.id, r.order_id, r.yuyue_from, r.yuyue_to, r.approvestate, r.created_at, o.order_no, o.created_at AS order_created_at,
        o.fwfs, o.customer_name, o.customer_phone, o.place,
        (SELECT group_concat(productname, '、') FROM order_items i WHERE i.order_id = o.id) AS servicename
-     FROM order_reschedules r JOIN orders o ON o.id = r.order_id WHERE o.shop_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+     FROM order_reschedules r JOIN orders o ON o.id = r.order_id AND o.shop_id = r.shop_id WHERE r.shop_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
   )
   const decideReschedule = db.prepare(
     'UPDATE order_reschedules SET approvestate = ?, decided_at = ? WHERE id = ? AND approvestate = 0 AND order_id IN (SELECT id FROM orders WHERE shop_id = ?) RETURNING order_id, yuyue_to',

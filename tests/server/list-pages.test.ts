@@ -8,8 +8,23 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from '../../server/db'
 import { AREAS } from '../../server/routes'
-import { CHAT_HISTORY_SQL, CHAT_MARK_SQL } from '../../server/repos/chat'
-import { ORDER_MARK_SQL, ORDER_PAGE_SQL } from '../../server/repos/orders'
+import { accountRepo } from '../../server/repos/account'
+import { activityRepo } from '../../server/repos/activity'
+import { applyRepo } from '../../server/repos/apply'
+import { authRepo } from '../../server/repos/auth'
+import { catalogueRepo } from '../../server/repos/catalogue'
+import { CHAT_HISTORY_SQL, CHAT_MARK_SQL, chatRepo } from '../../server/repos/chat'
+import { couponsRepo } from '../../server/repos/coupons'
+import { jobsRepo } from '../../server/repos/jobs'
+import { ORDER_MARK_SQL, ORDER_PAGE_SQL, ordersRepo } from '../../server/repos/orders'
+import { recordingRepo } from '../../server/repos/recording'
+import { serviceRepo } from '../../server/repos/service'
+import { shopRepo } from '../../server/repos/shop'
+import { skillsRepo } from '../../server/repos/skills'
+import { staffRepo } from '../../server/repos/staff'
+import { statsRepo } from '../../server/repos/stats'
+import { videosRepo } from '../../server/repos/videos'
+import { walletRepo } from '../../server/repos/wallet'
 import { devToken, useServer, userIdOf } from '../server-harness'
 
 const rig = useServer()
@@ -64,6 +79,44 @@ describe('list query plans', () => {
     expect(lines.filter((l) => /^SCAN /.test(l)), lines.join('\n')).toEqual([])
     // the page's ids come in index order; only the page itself may be sorted
     expect(lines.filter((l) => l.includes('TEMP B-TREE')).length, lines.join('\n')).toBeLessThanOrEqual(1)
+  })
+
+  // every statement of every area that pages by offset, as each repository prepares it (at once
+  // or on first use): the rows it skips come from an index in the list's order, never from a
+  // sort of everything before the page
+  const seen = new Set<string>()
+  const spy = new Proxy(db, {
+    get: (target, key) => {
+      if (key === 'prepare') return (sql: string) => (seen.add(sql), target.prepare(sql))
+      const v = Reflect.get(target, key) as unknown
+      return typeof v === 'function' ? v.bind(target) : v
+    },
+  })
+  for (const make of [accountRepo, activityRepo, applyRepo, authRepo, catalogueRepo, couponsRepo, jobsRepo, ordersRepo, recordingRepo, serviceRepo, shopRepo, skillsRepo, staffRepo, videosRepo, walletRepo]) make(spy)
+  const chat = chatRepo(spy)
+  chat.mentions(1, 10, 0)
+  chat.notices(1, 10, 0)
+  chat.conversations(1, 10, 0)
+  statsRepo(spy).followers(1, 10, 0)
+  // lists that sort by what no index can hold, over tables that stay small: the platform's
+  // activities (ongoing first), the coupons of the shop with the platform's, a user's
+  // conversations (one row per person talked to)
+  const unordered = [/FROM activities a/, /FROM coupons c/, /GROUP BY other/]
+  const paged = [...seen].filter((sql) => /\bOFFSET\b/.test(sql) && !unordered.some((u) => u.test(sql)))
+  const paramsOf = (sql: string) => {
+    const named = [...new Set(sql.match(/@\w+/g) ?? [])]
+    return named.length ? Object.fromEntries(named.map((n) => [n.slice(1), 1])) : Array<number>((sql.match(/\?/g) ?? []).length).fill(1)
+  }
+  const nameOf = (sql: string) => sql.replace(/\s+/g, ' ').replace(/^SELECT .*? FROM /, 'FROM ').slice(0, 110)
+  it('finds the paged lists of every area', () => expect(paged.length).toBeGreaterThanOrEqual(20))
+  it.each(paged.map((sql) => [nameOf(sql), sql]))('%s: the page from an index in its order', (_name, sql) => {
+    const lines = plan(sql, paramsOf(sql))
+    expect(lines.filter((l) => /^SCAN /.test(l)), lines.join('\n')).toEqual([])
+    // a sort may order the page's own rows (a page read by its ids), not the list
+    const sorts = lines.filter((l) => l.includes('TEMP B-TREE'))
+    expect(sorts.length === 0 || lines.some((l) => l.startsWith('LIST SUBQUERY')), lines.join('\n')).toBe(true)
+    // nothing the page's rows need walks every order of the shop
+    expect(lines.filter((l) => /INDEX orders_\w+ \(shop_id=\?\)$/.test(l)), lines.join('\n')).toEqual([])
   })
 })
 
