@@ -7,7 +7,8 @@
 import type { DB } from '../db'
 
 export const MARK_STEP = 100
-const MAX_LISTS = 2000
+// the lists last jumped into; one of 100 000 rows keeps at most a thousand marks
+const MAX_LISTS = 500
 
 export class PageMarks<C> {
   private readonly lists = new Map<string, { version: number; marks: C[] }>()
