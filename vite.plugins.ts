@@ -154,7 +154,13 @@ export const NEVER_FROM_WORKER = /^\/(?:apihome|uploads|content|push|dev)(?:[/?#
  * (src/app/updates.ts), and registers it itself after the first screen, in a build only.
  */
 export function installableApp(): PluginOption {
-  return VitePWA({
+  // the app registers the worker only where one is built: `vite build` in any mode (the
+  // scenarios build under NODE_ENV=test), never the development server
+  const workerSetting: Plugin = {
+    name: 'velmora-offline-worker-setting',
+    config: (_c, { command }) => ({ define: { 'import.meta.env.VITE_OFFLINE_WORKER': JSON.stringify(command === 'build' ? 'sw.js' : '') } }),
+  }
+  return [workerSetting, VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     strategies: 'generateSW',
@@ -177,6 +183,8 @@ export function installableApp(): PluginOption {
         { src: 'icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
+    // the same worker whatever NODE_ENV the build runs under
+    mode: 'production',
     workbox: {
       globPatterns: ['index.html', 'assets/**/*.{js,css}', 'icons/*.png', 'favicon.*', 'manifest.webmanifest', 'static/**/*.{png,svg,jpg,jpeg,webp,mp3}'],
       globIgnores: ['static/face/**', 'static/asvsnap/filter/**', 'static/1.jpeg', 'static/face-*.jpg'],
@@ -186,11 +194,13 @@ export function installableApp(): PluginOption {
       navigateFallbackDenylist: [NEVER_FROM_WORKER],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
-      clientsClaim: false,
+      // the first install takes the page it came from at once, so that page's later chunks come
+      // from the copy too; an update still waits (a worker that waits controls nothing)
+      clientsClaim: true,
       disableDevLogs: true,
     },
     devOptions: { enabled: false },
-  })
+  })]
 }
 
 // Vant components and their styles are imported where used, so each page chunk carries its own.

@@ -35,8 +35,9 @@ const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after, early)
 const ctx = createAppContext(platform, params, firstFrame)
 
 // a new version installed during an earlier run is taken now, before anything is shown, unless a
-// service is being recorded; development serves no worker
-const workers = import.meta.env.PROD ? browserWorkerHost() : undefined
+// service is being recorded; the development server has no worker
+const WORKER_FILE: string = import.meta.env.VITE_OFFLINE_WORKER ?? ''
+const workers = WORKER_FILE ? browserWorkerHost() : undefined
 const update = workers ? takeWaitingUpdate(workers, platform) : Promise.resolve('no-update' as const)
 
 const app = createApp(Shell)
@@ -69,8 +70,9 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
 // at once, without waiting for the menu reply: the grid renders when it is in (often in the same
 // task); only a start that takes an update (a moment's answer from the browser) reloads instead
 void update.then((decision) => {
+  if (decision === 'kept-for-recording') console.info('[app] a new version waits: a service is being recorded')
   if (decision === 'reloading') return
   app.mount(root)
   // the worker and its copy of the app come once the first screen and the tabs have what they need
-  firstFrame.after(() => setTimeout(() => whenIdle(() => registerWorker(workers, import.meta.env.BASE_URL)), WORKER_AFTER_MS))
+  firstFrame.after(() => setTimeout(() => whenIdle(() => registerWorker(workers, import.meta.env.BASE_URL, WORKER_FILE)), WORKER_AFTER_MS))
 })

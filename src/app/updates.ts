@@ -6,7 +6,7 @@ import type { Platform } from '../platform'
 import { META, type Meta } from '../platform/web/recorder-store'
 import { RECORDING_ORDER_ID, SERVICE_RECORDING_OWNER, UNSENT_RECORDING_ORDER_ID } from './recording/keys'
 
-/** A worker installed and waiting, as the browser's ServiceWorker offers it. */
+/** A worker being installed or waiting, as the browser's ServiceWorker offers it. */
 export interface WaitingWorker {
   readonly state: string
   postMessage(message: unknown): void
@@ -17,15 +17,24 @@ export interface WaitingWorker {
 /** What the app needs of the browser's service worker container. */
 export interface WorkerHost {
   /** the registration of the app's scope, if there is one */
-  registration(): Promise<{ readonly waiting: WaitingWorker | null } | undefined>
+  registration(): Promise<{ readonly waiting: WaitingWorker | null; readonly installing?: WaitingWorker | null } | undefined>
   register(url: string, scope: string): Promise<unknown>
   reload(): void
 }
 
 /** how long the start waits for the browser to say whether a worker waits */
 export const LOOKUP_WAIT_MS = 500
-/** how long the start waits for the waiting worker to take over before it goes on unchanged */
-export const ACTIVATE_WAIT_MS = 3000
+/**
+ * An update check under way (another window's, or the browser's own on a navigation) shows as a
+ * worker being installed and hides the one that waits until the check is done, a moment later;
+ * a real new version still downloading takes longer and is left to a later start.
+ */
+export const INSTALL_SETTLE_MS = 1500
+/**
+ * How long the start waits for the waiting worker to take over (it clears the old version's copy
+ * first: a second or so on a busy phone) before it goes on unchanged rather than wait on.
+ */
+export const ACTIVATE_WAIT_MS = 10000
 /**
  * A recording keeps its durable record fresh every few seconds; one touched within this time is
  * taken as still running (in another window of the app, or cut off a moment ago).
@@ -61,10 +70,11 @@ const within = <T>(p: Promise<T>, ms: number, otherwise: T): Promise<T> =>
     )
   })
 
-function activated(worker: WaitingWorker): Promise<boolean> {
+/** Resolves once the worker's state is one of `states` (true), or redundant (false). */
+function reaches(worker: WaitingWorker, states: string[]): Promise<boolean> {
   return new Promise((resolve) => {
     const check = () => {
-      if (worker.state === 'activated') done(true)
+      if (states.includes(worker.state)) done(true)
       else if (worker.state === 'redundant') done(false)
     }
     const done = (ok: boolean) => {
@@ -85,10 +95,12 @@ export type StartDecision = 'no-update' | 'kept-for-recording' | 'reloading'
  */
 export async function takeWaitingUpdate(host: WorkerHost, platform: Pick<Platform, 'storage' | 'persist'>, now = Date.now()): Promise<StartDecision> {
   const reg = await within(host.registration(), LOOKUP_WAIT_MS, undefined)
-  const worker = reg?.waiting
+  if (!reg) return 'no-update'
+  if (!reg.waiting && reg.installing) await within(reaches(reg.installing, ['installed', 'activating', 'activated']), INSTALL_SETTLE_MS, false)
+  const worker = reg.waiting
   if (!worker) return 'no-update'
   if (await serviceRecordingActive(platform, now)) return 'kept-for-recording'
-  const taken = activated(worker)
+  const taken = reaches(worker, ['activated'])
   worker.postMessage(SKIP_WAITING)
   if (!(await within(taken, ACTIVATE_WAIT_MS, false))) return 'no-update'
   host.reload()
@@ -96,9 +108,9 @@ export async function takeWaitingUpdate(host: WorkerHost, platform: Pick<Platfor
 }
 
 /** Registers the worker; where there is none (development, a blocked or old browser) nothing happens. */
-export function registerWorker(host: WorkerHost | undefined, base: string): void {
-  if (!host) return
-  host.register(`${base}sw.js`, base).catch((e) => console.warn('[app] the offline worker could not be registered', e))
+export function registerWorker(host: WorkerHost | undefined, base: string, file = 'sw.js'): void {
+  if (!host || !file) return
+  host.register(base + file, base).catch((e) => console.warn('[app] the offline worker could not be registered', e))
 }
 
 /** The browser's container, where the page may have a worker (a secure page of a browser with them). */

@@ -1,34 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RECORDING_ORDER_ID, UNSENT_RECORDING_ORDER_ID } from '../../src/api/storage-keys'
-import { ACTIVATE_WAIT_MS, LOOKUP_WAIT_MS, SKIP_WAITING, registerWorker, takeWaitingUpdate, type WaitingWorker, type WorkerHost } from '../../src/app/updates'
+import { ACTIVATE_WAIT_MS, INSTALL_SETTLE_MS, LOOKUP_WAIT_MS, SKIP_WAITING, registerWorker, takeWaitingUpdate, type WaitingWorker, type WorkerHost } from '../../src/app/updates'
 import { META } from '../../src/platform/web/recorder-store'
 import { createFakePlatform } from '../fakes'
 
 const NOW = 1_800_000_000_000
 
 /** A waiting worker that takes over when told to, or answers as `then` says. */
-function waitingWorker(then: 'activated' | 'redundant' | 'stuck' = 'activated') {
+function waitingWorker(then: 'activated' | 'redundant' | 'stuck' = 'activated', state = 'installed') {
   const listeners = new Set<() => void>()
   const messages: unknown[] = []
-  const w: WaitingWorker & { messages: unknown[] } = {
-    state: 'installed',
+  const w = {
+    state,
     messages,
-    postMessage(m) {
+    /** the browser moves it on and tells the page */
+    become(s: string) {
+      w.state = s
+      listeners.forEach((f) => f())
+    },
+    postMessage(m: unknown) {
       messages.push(m)
       if (then === 'stuck') return
-      const step = (s: string) => {
-        ;(w as { state: string }).state = s
-        listeners.forEach((f) => f())
-      }
       queueMicrotask(() => {
-        step('activating')
-        queueMicrotask(() => step(then))
+        w.become('activating')
+        queueMicrotask(() => w.become(then))
       })
     },
-    addEventListener: (_t, f) => listeners.add(f),
-    removeEventListener: (_t, f) => listeners.delete(f),
+    addEventListener: (_t: 'statechange', f: () => void) => void listeners.add(f),
+    removeEventListener: (_t: 'statechange', f: () => void) => void listeners.delete(f),
   }
-  return w
+  return w satisfies WaitingWorker
 }
 
 function host(registration: Promise<{ waiting: WaitingWorker | null } | undefined>) {
@@ -86,6 +87,29 @@ describe('a new version at start', () => {
     expect(w.messages).toEqual([])
     expect(w.state).toBe('installed')
     expect(h.reloads).toBe(0)
+  })
+
+  it.each([
+    ['the check finds the same version: the one waiting is taken', 'redundant', 'reloading'],
+    ['a newer version finished installing meanwhile: that one is taken', 'installed', 'reloading'],
+    ['a new version is still downloading: left to a later start', undefined, 'no-update'],
+  ] as const)('an update check under way hides the waiting worker; %s', async (_what, checkEnds, decision) => {
+    vi.useFakeTimers()
+    const older = waitingWorker()
+    const checked = waitingWorker('activated', 'installing')
+    const reg: { waiting: WaitingWorker | null; installing: WaitingWorker | null } = { waiting: null, installing: checked }
+    const h = host(Promise.resolve(reg))
+    let got: string | undefined
+    void takeWaitingUpdate(h, await phone(), NOW).then((d) => (got = d))
+    await vi.advanceTimersByTimeAsync(200)
+    if (checkEnds) {
+      reg.installing = null
+      reg.waiting = checkEnds === 'redundant' ? older : checked
+      checked.become(checkEnds)
+    }
+    await vi.advanceTimersByTimeAsync(INSTALL_SETTLE_MS)
+    expect(got).toBe(decision)
+    expect(h.reloads).toBe(decision === 'reloading' ? 1 : 0)
   })
 
   it('keeps the update when the recorder store cannot be read', async () => {
