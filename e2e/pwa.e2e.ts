@@ -102,6 +102,30 @@ describe('the installed app', () => {
     const page = await firstVisit(ctx)
     await expect.poll(() => page.getByText(OFFLINE_NOTICE).count()).toBe(0)
     await shot(page, 'pwa-online')
+    // the page names its manifest, and the manifest the app, its colours and its icons
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest')
+    const manifest = await page.evaluate(() => fetch('/manifest.webmanifest').then((r) => r.json()))
+    expect(manifest).toMatchObject({ name: 'Velmora商家版', short_name: 'Velmora商家', display: 'standalone', start_url: '/', scope: '/', theme_color: '#d42f27', background_color: '#f5f6f8' })
+    const icons = await page.evaluate((list: Array<{ src: string; sizes: string; purpose: string }>) =>
+      Promise.all(
+        list.map(
+          (i) =>
+            new Promise<string>((resolve) => {
+              const img = new Image()
+              img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight} ${i.sizes} ${i.purpose}`)
+              img.onerror = () => resolve(`${i.src} did not load`)
+              img.src = '/' + i.src
+            }),
+        ),
+      ),
+    manifest.icons)
+    expect(icons).toEqual(['192x192 192x192 any', '512x512 512x512 any', '512x512 512x512 maskable'])
+    // pages of the server the worker does not answer: the development console comes from the server
+    const devPage = await ctx.newPage()
+    const dev = await devPage.goto(server.url + '/dev/')
+    expect(dev?.fromServiceWorker()).toBe(false)
+    expect(await dev?.text()).not.toContain('<div id="app">')
+    await devPage.close()
     const paths = await kept(page)
     expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/app-192.png', '/icons/app-512.png', '/icons/app-maskable-512.png']))
     expect(paths.some((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true)
@@ -123,9 +147,9 @@ describe('the installed app', () => {
     const api = await again.evaluate(() => fetch('/apiHome/shopmall/getShopManager', { method: 'POST' }).then((r) => `answered ${r.status}`, (e: Error) => e.name))
     expect(api).toBe('TypeError')
     // nor is the development console answered with the app's page
-    const devPage = await ctx.newPage()
-    await expect(devPage.goto(server.url + '/dev/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
-    await devPage.close()
+    const offlineDev = await ctx.newPage()
+    await expect(offlineDev.goto(server.url + '/dev/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    await offlineDev.close()
 
     // the network comes back: the notice goes
     await ctx.setOffline(false)
