@@ -200,6 +200,8 @@ export function installableApp(): PluginOption {
       disableDevLogs: true,
     },
     devOptions: { enabled: false },
+    // the worker is written before the build's compressed copies are made, so it gets its own
+    integration: { closeBundleOrder: 'pre' },
   })]
 }
 
