@@ -144,6 +144,8 @@ export function precompress(): Plugin {
 
 /** Paths the worker never answers: the API in both spellings, uploaded and server files, the push channel, the development console. */
 export const NEVER_FROM_WORKER = /^\/(?:apihome|uploads|content|push|dev)(?:[/?#]|$)/i
+/** The app's own page (its screens live in the hash): the only navigation the worker answers with it. */
+export const APP_PAGE = /^\/(?:index\.html)?(?:\?.*)?$/
 
 /**
  * The web manifest and a worker that keeps the built app (page, code, styles, icons and the small
@@ -191,6 +193,9 @@ export function installableApp(): PluginOption {
       // the largest chunk (the face detector) is 1.6 MB
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: 'index.html',
+      // any other page of the server (the console, a document, a picture opened on its own) comes
+      // from the server, never as the app
+      navigateFallbackAllowlist: [APP_PAGE],
       navigateFallbackDenylist: [NEVER_FROM_WORKER],
       cleanupOutdatedCaches: true,
       skipWaiting: false,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Plugin } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { installableApp, NEVER_FROM_WORKER } from '../../vite.plugins'
+import { APP_PAGE, installableApp, NEVER_FROM_WORKER } from '../../vite.plugins'
 
 const setting = () => (installableApp() as Plugin[]).find((p) => p.name === 'velmora-offline-worker-setting')!
 
@@ -15,6 +15,9 @@ describe('the installed app in the build', () => {
   })
 
   it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/?code=abc&state=1', true],
     ['/apiHome/shopmall/getShopManager', false],
     ['/apihome/ShopMall/UploadLuYingFile', false],
     ['/APIHOME/x', false],
@@ -23,11 +26,13 @@ describe('the installed app in the build', () => {
     ['/push?cid=1', false],
     ['/dev/', false],
     ['/dev', false],
-    ['/', true],
-    ['/index.html', true],
-    ['/developer', true],
-    ['/contents', true],
-  ])('a navigation to %s is answered with the app: %s', (path, app) => {
-    expect(!NEVER_FROM_WORKER.test(path)).toBe(app)
+    ['/static/face-a.jpg', false],
+    ['/developer', false],
+  ])('a navigation to %s is answered with the app offline: %s', (path, app) => {
+    expect(APP_PAGE.test(path) && !NEVER_FROM_WORKER.test(path)).toBe(app)
+  })
+
+  it.each(['/apiHome/x', '/apihome/x', '/uploads/a', '/content/a', '/push', '/dev/'])('%s is never answered by the worker', (path) => {
+    expect(NEVER_FROM_WORKER.test(path)).toBe(true)
   })
 })
