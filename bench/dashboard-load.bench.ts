@@ -20,6 +20,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
+import { pathToFileURL } from 'node:url'
 import { extname, join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
@@ -96,7 +97,7 @@ body { margin: 0; background: #f5f6f8; }
 `
 
 /** `hinted`: with the compile hint the app's entry chunk carries, for the like-for-like figure. */
-async function buildBare(dir: string, hinted = false): Promise<string> {
+export async function buildBare(dir: string, hinted = false): Promise<string> {
   writeFileSync(join(dir, 'index.html'), BARE_HTML)
   writeFileSync(join(dir, 'main.js'), BARE_MAIN)
   writeFileSync(join(dir, 'App.vue'), BARE_APP)
@@ -551,4 +552,5 @@ async function main() {
   }
 }
 
-await main()
+// run as a bench, not when another bench takes the bare page from here
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

@@ -5,10 +5,12 @@ import { FACE_CHECK_PAGE, hasServiceOrders, startFacePrep } from './app/face-pre
 import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
+import { ONLINE, watchOnline } from './app/network'
 import { offerNotifications } from './app/notification-ask'
 import { prefetchPages, prefetchParsers } from './app/pages'
 import { ENTRY_PAGE, ROUTE_TABLE, ROUTES } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
+import { browserWorkerHost, registerWorker, takeWaitingUpdate } from './app/updates'
 import { createParams } from './api/params'
 import { TOKEN } from './api/storage-keys'
 import { createWebPlatform } from './platform/web'
@@ -19,6 +21,8 @@ const params = createParams(import.meta.env as Record<string, string | undefined
 // first frame is the grid; everything else waits until that frame is painted.
 const LAUNCH_WAIT_MS = 400
 const TABS_AFTER_MS = 1000
+/** after the tabs' code, so that the worker's copy takes most of it from the HTTP cache */
+const WORKER_AFTER_MS = 2000
 const FACE_MODELS_AFTER_MS = 5000
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
@@ -31,8 +35,15 @@ const early = takeEarly()
 const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after, early)
 const ctx = createAppContext(platform, params, firstFrame)
 
+// a new version installed during an earlier run is taken now, before anything is shown, unless a
+// service is being recorded; the development server has no worker
+const WORKER_FILE: string = import.meta.env.VITE_OFFLINE_WORKER ?? ''
+const workers = WORKER_FILE ? browserWorkerHost() : undefined
+const update = workers ? takeWaitingUpdate(workers, platform) : Promise.resolve('no-update' as const)
+
 const app = createApp(Shell)
 installAppContext(app, ctx)
+app.provide(ONLINE, watchOnline())
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
 // its menu call: for a signed-in merchant the page's first script sent it while the page was
@@ -68,5 +79,12 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
 }
-// at once, without waiting for the reply: the grid renders when it is in (often in the same task)
-app.mount(root)
+// at once, without waiting for the menu reply: the grid renders when it is in (often in the same
+// task); only a start that takes an update (a moment's answer from the browser) reloads instead
+void update.then((decision) => {
+  if (decision === 'kept-for-recording') console.info('[app] a new version waits: a service is being recorded')
+  if (decision === 'reloading') return
+  app.mount(root)
+  // the worker and its copy of the app come once the first screen and the tabs have what they need
+  firstFrame.after(() => setTimeout(() => whenIdle(() => registerWorker(workers, import.meta.env.BASE_URL, WORKER_FILE)), WORKER_AFTER_MS))
+})
