@@ -109,9 +109,9 @@ describe('a call started ahead', () => {
   })
 
   it.each([
-    { why: 'other fields', body: { page: 1, ordertype: 2, producttype: 0 }, token: 'tk', after: 0 },
-    { why: 'another token (signed in again)', body: { page: 1, ordertype: 1, producttype: 0 }, token: 'other', after: 0 },
-    { why: 'too old a reply', body: { page: 1, ordertype: 1, producttype: 0 }, token: 'tk', after: STARTED_CALL_TTL_MS + 1 },
+    { why: 'other fields', body: { page: 1, ordertype: 2, producttype: 0 as const }, token: 'tk', after: 0 },
+    { why: 'another token (signed in again)', body: { page: 1, ordertype: 1, producttype: 0 as const }, token: 'other', after: 0 },
+    { why: 'too old a reply', body: { page: 1, ordertype: 1, producttype: 0 as const }, token: 'tk', after: STARTED_CALL_TTL_MS + 1 },
   ])('is not taken for $why', async ({ body, token, after }) => {
     const c = client()
     const spy = vi.spyOn(Date, 'now').mockImplementation(c.clock)
