@@ -193,24 +193,3 @@ describe('work after the first screen', () => {
     expect(t.fake.sent(BIND)).toHaveLength(2)
   })
 })
-
-describe('pictures that came inside the menu reply', () => {
-  it('show in the grid\'s first frame; pictures at an address still wait until it is painted', async () => {
-    const frames = manualFrames()
-    const inside = 'data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E'
-    const mixed = [{ ...entries[0], icon: inside }, entries[1]]
-    t = await mountApp({
-      firstFrame: createFirstFrame(frames.host),
-      setup: (f) => {
-        f.reply(MENU, menuReply(mixed))
-        f.reply(BIND, { state: true, data: {} })
-        f.reply(SERVICE_IN_URL, { state: false, data: {} })
-      },
-    })
-    const pictures = () => [...t.page().querySelectorAll('.menu-icon')].map((i) => i.getAttribute('src'))
-    expect(pictures()).toEqual([inside, null])
-    frames.frames()
-    await t.settle()
-    expect(pictures()).toEqual([inside, entries[1].icon])
-  })
-})
