@@ -111,6 +111,29 @@ describe('app shell against the local server', () => {
     await ctx.close()
   })
 
+  it('fetches the other tabs ahead in one chunk and one stylesheet; a tap then loads no code and sends the list call at once', async () => {
+    const ctx = await phoneContext(rig.browser)
+    const assets: string[] = []
+    ctx.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/assets/') && assets.push(new URL(r.url()).pathname)))
+    const { page } = await openSignedIn(ctx, rig.server)
+    await page.getByText('门店管理').waitFor()
+    // the tabs come while the merchant looks at the dashboard
+    await expect.poll(() => assets.filter((a) => /\/tabs-[\w-]+\.(js|css)$/.test(a)).length, { timeout: 15_000 }).toBe(2)
+    await page.waitForTimeout(500)
+    const before = assets.length
+    const calls: string[] = []
+    page.on('request', (r) => void (r.url().includes('/apiHome/') && calls.push(new URL(r.url()).pathname)))
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.locator('.order-row').first().waitFor()
+    expect(assets.slice(before)).toEqual([])
+    expect(calls.filter((c) => c.endsWith('/getOrderList'))).toHaveLength(1)
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator('[data-page="/pages/my/my"]').getByText('商品').waitFor()
+    expect(assets.slice(before)).toEqual([])
+    await shot(page, 'tab-my-after-prefetch')
+    await ctx.close()
+  })
+
   it('lands on the order list when a new-order push arrives', async () => {
     const ctx = await phoneContext(rig.browser)
     const { page } = await openSignedIn(ctx, rig.server)
