@@ -5,8 +5,8 @@ import { RUNTIME_MODULE_ID, type CodeSplittingGroup } from 'rolldown'
 const SRC = fileURLToPath(new URL('./src/', import.meta.url))
 /** the tab pages other than the dashboard, which comes with the entry */
 export const TAB_PAGES = ['pages/order/list.vue', 'pages/message/message.vue', 'pages/my/my.vue'].map((p) => SRC + p)
-/** what the tab pages load on their first show: the pull-down the page host wraps them in, the toast and loading code */
-const WITH_TABS = [SRC + 'platform/navigation/pull-refresh.ts', SRC + 'platform/web/ui.ts']
+/** loaded by the page host for every page with a pull-down, the tab pages among them */
+const WITH_TABS = [SRC + 'platform/navigation/pull-refresh.ts']
 /** the reply parsers past the first screen's, small and fetched ahead with the tabs */
 const PARSERS = SRC + 'api/types/'
 
