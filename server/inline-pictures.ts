@@ -15,12 +15,14 @@ const known = new Map<string, string | null>()
  * reply: on a phone network sixteen requests more would take several round trips.
  */
 export function inlinePicture(rel: string): string | null {
+  const m = /^content\/([\w/-]+\.(svg|png))$/.exec(rel)
+  // only content paths are remembered: what else a row may hold does not grow the memory
+  if (!m) return null
   const hit = known.get(rel)
   if (hit !== undefined) return hit
   let out: string | null = null
-  const m = /^content\/([\w/-]+\.(svg|png))$/.exec(rel)
-  const file = m && normalize(join(CONTENT, m[1]))
-  if (m && file && file.startsWith(CONTENT + sep)) {
+  const file = normalize(join(CONTENT, m[1]))
+  if (file.startsWith(CONTENT + sep)) {
     try {
       if (statSync(file).size <= INLINE_PICTURE_MAX_BYTES) {
         const body = readFileSync(file)
