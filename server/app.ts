@@ -166,8 +166,8 @@ export async function build(opts: BuildOptions) {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
       return payload
     })
-    // replies of some size go compressed to a browser that takes it: the dashboard's menu carries
-    // its pictures, a page of orders is several KB of text
+    // replies of some size go compressed to a browser that takes it: the menu, a page of orders or
+    // of chat history are several KB of text
     api.addHook('onSend', async (req, reply, payload) => {
       if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_REPLY_BYTES || reply.hasHeader('content-encoding')) return payload
       reply.header('vary', 'Accept-Encoding')

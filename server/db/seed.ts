@@ -33,7 +33,7 @@ export function openShop(db: DB, userId: number, name: string): number {
   prepared(db, 'UPDATE users SET is_merchant = 1 WHERE id = ?').run(userId)
   const shopId = Number(prepared(db, 'INSERT INTO shops (user_id, name, created_at) VALUES (?, ?, ?)').run(userId, name, now).lastInsertRowid)
   const m = prepared(db, 'INSERT INTO menu_entries (shop_id, sort, icon, title, href) VALUES (?, ?, ?, ?, ?)')
-  MENU.forEach(([icon, title, href], i) => m.run(shopId, i, `content/imgs/menu/${icon}.svg`, title, href))
+  MENU.forEach(([icon, title, href], i) => m.run(shopId, i, `content/imgs/menu/${icon}.png`, title, href))
   return shopId
 }
 

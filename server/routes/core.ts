@@ -7,7 +7,6 @@ import type { UploadedFile } from '../../src/api/types/files'
 import type { BindCidWire, ShopManagerData } from '../../src/api/types/shop'
 import type { TokenData } from '../../src/api/types/account'
 import { CID_TAKEN, issueDeviceKey, mayBindDevice } from '../security/device-keys'
-import { inlinePicture } from '../inline-pictures'
 import { fail, ok, originOf } from '../reply'
 import { fields, Str } from '../schema'
 import { ACCOUNT_QUOTA_BYTES, anonUploadAllowed, anonUploadsExhausted, commitWithinQuota } from '../upload-policy'
@@ -35,7 +34,7 @@ export const coreArea: Area = {
 
     app.post('/apiHome/shopmall/getShopManager', { schema: { body: fields({ source: Str(8) }) } }, async (req) => {
       const origin = originOf(req)
-      const children = repo.menu(req.userId).map((r) => ({ ...r, icon: /^https?:/.test(r.icon) ? r.icon : (inlinePicture(r.icon) ?? `${origin}/${r.icon}`) }))
+      const children = repo.menu(req.userId).map((r) => ({ ...r, icon: /^https?:/.test(r.icon) ? r.icon : `${origin}/${r.icon}` }))
       return ok({ data: { shopname: repo.shopName(req.userId) ?? '', menus: [{ title: '店铺管理', children }] } } satisfies ShopManagerData)
     })
 

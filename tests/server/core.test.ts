@@ -37,16 +37,14 @@ describe('tokens', () => {
 })
 
 describe('menu and device', () => {
-  it('serves the menu for both spellings of the path, with its pictures inside and app addresses', async () => {
+  it('serves the menu for both spellings of the path, with absolute icons and app addresses', async () => {
     const a = await post('/apiHome/shopmall/getShopManager', token)
     const b = await post('/apihome/ShopMall/getshopmanager', token)
     expect(b).toEqual(a)
     const children = a.data.data.menus[0].children as Array<{ icon: string; title: string; href: string }>
     expect(children.length).toBeGreaterThanOrEqual(14)
     for (const c of children) {
-      // the small pictures of the server's own come with the reply: no request each on a phone network
-      expect(c.icon).toMatch(/^data:image\/svg\+xml,/)
-      expect(decodeURIComponent(c.icon.slice(c.icon.indexOf(',') + 1))).toMatch(/^<svg [^]*<\/svg>$/)
+      expect(c.icon).toMatch(/^http:\/\/localhost(:\d+)?\/content\/imgs\/menu\/\w+\.png$/)
       expect(c.href).toMatch(/^\/pages\//)
     }
     expect(a.data.data.shopname).toBe('Velmora示范店')

@@ -19,7 +19,7 @@ describe('API reply compression', () => {
     ['gzip;q=1.0, br', 'gzip'],
     ['br', undefined],
     [undefined, undefined],
-  ])('the menu (several KB) asked with accept-encoding %s goes as %s', async (accept, encoding) => {
+  ])('the menu (over 1 KB) asked with accept-encoding %s goes as %s', async (accept, encoding) => {
     const plain = (await call('/apiHome/shopmall/getShopManager')).json()
     const r = await call('/apiHome/shopmall/getShopManager', accept)
     expect(r.headers['content-encoding']).toBe(encoding)

@@ -176,9 +176,8 @@ describe('file addresses with settings', () => {
     ['not a host outside the list', () => allowed.app, { host: '192.168.1.6:8787' }, 'http://127.0.0.1:8787/'],
   ])('use %s', async (_l, app, headers, prefix) => {
     const tk = await devToken(app())
-    // the menu's own pictures come inside its reply; the account summary names its picture by address
-    const info = await app().inject({ method: 'POST', url: '/apiHome/shopmall/getShopInfo', headers: { ...headers, token: tk } })
-    expect(info.json().data.userInfo.headicon).toMatch(new RegExp('^' + prefix.replace(/[.]/g, '\\.') + '(content|uploads)/'))
+    const menu = await app().inject({ method: 'POST', url: '/apiHome/shopmall/getShopManager', headers: { ...headers, token: tk } })
+    expect(menu.json().data.data.menus[0].children[0].icon.startsWith(prefix + 'content/')).toBe(true)
   })
 })
 
