@@ -6,7 +6,9 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { build, type Plugin, type ResolvedConfig } from 'vite'
+import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { ACCENT_RED, APP_NAME } from './src/config.ts'
 import { faceAssets } from './src/platform/web/face/build-assets.ts'
 
 const EARLY_ENTRY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
@@ -138,5 +140,75 @@ export function precompress(): Plugin {
   }
 }
 
+// --- installable app: manifest and service worker ---
+
+/** Paths the worker never answers: the API in both spellings, uploaded and server files, the push channel, the development console. */
+export const NEVER_FROM_WORKER = /^\/(?:apihome|uploads|content|push|dev)(?:[/?#]|$)/i
+/** The app's own page (its screens live in the hash): the only navigation the worker answers with it. */
+export const APP_PAGE = /^\/(?:index\.html)?(?:\?.*)?$/
+
+/**
+ * The web manifest and a worker that keeps the built app (page, code, styles, icons and the small
+ * pictures of the first screens) so that it starts without a network. Everything else goes to the
+ * network untouched: the worker has no route for the API, uploads or server files, so none of it
+ * is ever kept. The face models and filter packages have stores of their own and stay out.
+ * The worker waits after an update (no skipWaiting): the app takes the new one at its next start
+ * (src/app/updates.ts), and registers it itself after the first screen, in a build only.
+ */
+export function installableApp(): PluginOption {
+  // the app registers the worker only where one is built: `vite build` in any mode (the
+  // scenarios build under NODE_ENV=test), never the development server
+  const workerSetting: Plugin = {
+    name: 'velmora-offline-worker-setting',
+    config: (_c, { command }) => ({ define: { 'import.meta.env.VITE_OFFLINE_WORKER': JSON.stringify(command === 'build' ? 'sw.js' : '') } }),
+  }
+  return [workerSetting, VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    // the icons are in the precache list below already
+    includeManifestIcons: false,
+    manifest: {
+      name: APP_NAME,
+      short_name: 'Velmora商家',
+      lang: 'zh-CN',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: ACCENT_RED,
+      // the page grey behind every screen, so the launch screen fades into the app
+      background_color: '#f5f6f8',
+      icons: [
+        { src: 'icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    // the same worker whatever NODE_ENV the build runs under
+    mode: 'production',
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'icons/*.png', 'favicon.*', 'manifest.webmanifest', 'static/**/*.{png,svg,jpg,jpeg,webp,mp3}'],
+      globIgnores: ['static/face/**', 'static/asvsnap/filter/**', 'static/1.jpeg', 'static/face-*.jpg'],
+      // the largest chunk (the face detector) is 1.6 MB
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // any other page of the server (the console, a document, a picture opened on its own) comes
+      // from the server, never as the app
+      navigateFallbackAllowlist: [APP_PAGE],
+      navigateFallbackDenylist: [NEVER_FROM_WORKER],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      // the first install takes the page it came from at once, so that page's later chunks come
+      // from the copy too; an update still waits (a worker that waits controls nothing)
+      clientsClaim: true,
+      disableDevLogs: true,
+    },
+    devOptions: { enabled: false },
+    // the worker is written before the build's compressed copies are made, so it gets its own
+    integration: { closeBundleOrder: 'pre' },
+  })]
+}
+
 // Vant components and their styles are imported where used, so each page chunk carries its own.
-export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets(), earlyScript(), compileHint(), precompress()]
+export const plugins = [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), faceAssets(), earlyScript(), compileHint(), precompress(), installableApp()]

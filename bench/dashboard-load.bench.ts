@@ -20,11 +20,15 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
+import { pathToFileURL } from 'node:url'
 import { extname, join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { BrowserContext, Page, Response } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServer } from '../e2e/lib'
 import { buildBare } from './bare-page'
+
+// the bare page is shared with other benches (bench/bare-page.ts); this name stays for them
+export { buildBare }
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -482,4 +486,5 @@ async function main() {
   }
 }
 
-await main()
+// run as a bench, not when another bench takes the bare page from here
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

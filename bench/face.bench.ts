@@ -1,7 +1,11 @@
-// The face check in real Chromium on this machine's CPU (WebGL through SwiftShader, no GPU):
+// The face check in real Chromium on this machine's CPU (no GPU: WebGL would draw through
+// SwiftShader, so the app picks tfjs's WebAssembly backend):
 // - time from "开始" to the result with the fake camera filming a turning sample face: the first
 //   check ever (models download and load), the median of the following ones (models in memory),
-//   and the first check of a new app start (models from the browser's store);
+//   and the first check of a new app start (models from the browser's store), straight from the
+//   face page and after the order list was shown (where the models are warmed in idle time);
+// - where a check's time goes: its steps as the view measures them (camera open, models ready,
+//   first face, movement seen, result), and one frame of each backend on a bare page;
 // - a still picture: time from "开始" to its refusal; no face: time to "no face found";
 // - the first start on a mobile network (CDP network conditions: 150 ms, 1.6 Mbit/s): how long
 //   the background download of the models takes after sign-in, and the check started after it;
@@ -13,7 +17,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { build as viteBuild } from 'vite'
 import { faceAssets } from '../src/platform/web/face/build-assets'
 import { BROWSER_ARGS, PHONE, chromiumPath, startServer, storeDevToken } from '../e2e/lib'
@@ -77,9 +81,19 @@ function shippedBytes() {
     }),
   )
   const models = join(ROOT, 'dist', 'static', 'face', 'models')
-  const modelBytes = Object.fromEntries(readdirSync(models).map((f) => [f, statSync(join(models, f)).size]))
-  return { chunkBytes, modelBytes, modelTotal: Object.values(modelBytes).reduce((s, x) => s + x, 0) }
+  // the files themselves, not their precompressed copies
+  const modelBytes = Object.fromEntries(readdirSync(models).filter((f) => !/\.(br|gz)$/.test(f)).map((f) => [f, statSync(join(models, f)).size]))
+  const wasm = join(ROOT, 'dist', 'static', 'face', 'wasm')
+  const wasmBytes = Object.fromEntries(readdirSync(wasm).filter((f) => !/\.(br|gz)$/.test(f)).map((f) => [f, statSync(join(wasm, f)).size]))
+  return { chunkBytes, modelBytes, wasmBytes, modelTotal: Object.values(modelBytes).reduce((s, x) => s + x, 0) }
 }
+
+const STEPS = ['camera', 'models', 'face', 'moved', 'result', 'still'] as const
+type Steps = Partial<Record<(typeof STEPS)[number], number>>
+/** the steps of the last check, in ms from its "开始" */
+const stepsOf = (page: Page): Promise<Steps> =>
+  page.evaluate((names) => Object.fromEntries(names.flatMap((n) => performance.getEntriesByName(`face:${n}`).slice(-1).map((e) => [n, Math.round(e.duration)]))), [...STEPS])
+const clearSteps = (page: Page) => page.evaluate(() => performance.clearMeasures())
 
 async function openDemo(page: Page, server: Awaited<ReturnType<typeof startServer>>) {
   const cid = await page.evaluate(() => localStorage.getItem('__velmora_push_cid'))
@@ -97,11 +111,57 @@ async function buildComparePage(dir: string): Promise<string> {
     join(src, 'main.ts'),
     `import { createWebFaceEngine } from ${JSON.stringify(join(ROOT, 'src/platform/web/face/index.ts'))}
 import { createMemoryPersist } from ${JSON.stringify(join(ROOT, 'src/platform/web/persist.ts'))}
-Object.assign(window, { faceBench: createWebFaceEngine({ persist: createMemoryPersist() }) })
+import * as faceDetector from ${JSON.stringify(join(ROOT, 'src/platform/web/face/detector.ts'))}
+Object.assign(window, { faceBench: createWebFaceEngine({ persist: createMemoryPersist() }), faceDetector })
 `,
   )
   await viteBuild({ root: src, configFile: false, logLevel: 'error', plugins: [faceAssets()], build: { outDir: join(dir, 'dist'), emptyOutDir: true, chunkSizeWarningLimit: 4000 } })
   return join(dir, 'dist')
+}
+
+/** One frame of the detector on each backend, on a bare page: load, warm-up, a light and a full frame (medians of 8). */
+async function backendFrames(browser: Browser, url: string) {
+  const out: Array<{ backend: string; loadMs: number; warmMs: number; lightMs: number; fullMs: number }> = []
+  for (const backend of ['wasm', 'webgl'] as const) {
+    const page = await browser.newPage()
+    await page.goto(url + '/')
+    await page.waitForFunction(() => 'faceDetector' in window)
+    const r = await page.evaluate(
+      async ([b, face]) => {
+        type Det = typeof import('../src/platform/web/face/detector')
+        const d = (window as unknown as { faceDetector: Det }).faceDetector
+        d.useFaceBackend(b)
+        const t0 = performance.now()
+        await d.loadModels()
+        const t1 = performance.now()
+        const det = await d.loadDetector()
+        const t2 = performance.now()
+        const img = new Image()
+        img.src = '/static/face-a.jpg'
+        await img.decode()
+        const c = document.createElement('canvas')
+        c.width = 640
+        c.height = 480
+        const g = c.getContext('2d')!
+        g.fillStyle = '#808080'
+        g.fillRect(0, 0, 640, 480)
+        g.drawImage(img, face.cx - face.side / 2, face.cy - face.side / 2, face.side, face.side, 170, 90, 300, 300)
+        const ms = { light: [] as number[], full: [] as number[] }
+        for (let i = 0; i < 8; i++)
+          for (const full of [false, true]) {
+            const a = performance.now()
+            await det.observe(c, full)
+            ms[full ? 'full' : 'light'].push(performance.now() - a)
+          }
+        // (no named function in here: the page would not know the bundler's name helper)
+        return { backend: det.backend ?? b, loadMs: Math.round(t1 - t0), warmMs: Math.round(t2 - t1), light: ms.light, full: ms.full }
+      },
+      [backend, FACE_A] as const,
+    )
+    out.push({ backend: r.backend, loadMs: r.loadMs, warmMs: r.warmMs, lightMs: Math.round(median(r.light)), fullMs: Math.round(median(r.full)) })
+    await page.close()
+  }
+  return out
 }
 
 async function launchPhone(profile: string, video: string) {
@@ -135,7 +195,7 @@ async function timeToText(page: Page, text: string): Promise<number> {
 
 /** The still picture's refusal and the empty camera's, each on a fresh phone whose models are warm. */
 async function refusals() {
-  const out: Record<string, number> = {}
+  const out: { still: number; noFace: number; stillSteps: Steps } = { still: 0, noFace: 0, stillSteps: {} }
   for (const [name, video, text] of [
     ['still', faceVideo(FACE_A, 'still'), '未检测到活体，请本人正对镜头重新核验'],
     ['noFace', emptyVideo(), '未检测到人脸，请将脸部移入框内后重试'],
@@ -151,12 +211,31 @@ async function refusals() {
     await page.waitForTimeout(8000)
     await page.evaluate(() => history.back())
     await page.locator(DEMO).waitFor()
+    await clearSteps(page)
     out[name] = await timeToText(page, text)
+    if (name === 'still') out.stillSteps = await stepsOf(page)
     await ctx.close()
     rmSync(dir, { recursive: true, force: true })
   }
   return out
 }
+
+/** how many models the browser's model store holds (tfjs's IndexedDB tables) */
+const storedModels = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const r = indexedDB.open('tensorflowjs')
+        r.onupgradeneeded = () => r.transaction?.abort()
+        r.onerror = () => resolve(0)
+        r.onsuccess = () => {
+          const db = r.result
+          if (!db.objectStoreNames.contains('model_info_store')) return resolve(0)
+          const k = db.transaction('model_info_store').objectStore('model_info_store').count()
+          k.onsuccess = () => resolve(k.result)
+        }
+      }),
+  )
 
 /** A first start on a mobile network: sign-in, the background download, then a check. */
 async function mobileFirstStart() {
@@ -175,16 +254,21 @@ async function mobileFirstStart() {
   const signedIn = Date.now() - t0
   while (bins.size < 5 && Date.now() - t0 < 300_000) await page.waitForTimeout(250)
   const downloaded = Date.now() - t0
+  // then loaded once in idle time, which keeps them in the browser's model store
+  while ((await storedModels(page)) < 5 && Date.now() - t0 < 300_000) await page.waitForTimeout(250)
+  const stored = Date.now() - t0
   await openDemo(page, server)
   await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
   await page.locator(FACE).waitFor()
+  await clearSteps(page)
   const t1 = Date.now()
   await page.locator(FACE).getByRole('button', { name: '开始' }).click()
   await page.locator(FACE).waitFor({ state: 'detached', timeout: 120_000 })
   const check = Date.now() - t1
+  const steps = await stepsOf(page)
   await ctx.close()
   rmSync(dir, { recursive: true, force: true })
-  return { signedInMs: signedIn, modelsInMs: downloaded, modelsComplete: bins.size === 5, checkMs: check }
+  return { signedInMs: signedIn, modelsInMs: downloaded, modelsStoredMs: stored, modelsComplete: bins.size === 5, checkMs: check, steps }
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
@@ -197,26 +281,47 @@ try {
   await openDemo(page, server)
 
   // "开始" to the result, which takes the page back to the demo page
-  const checks: Array<{ mode: string; ms: number }> = []
+  const checks: Array<{ mode: string; ms: number; steps: Steps }> = []
   for (let i = 0; i <= RUNS; i++) {
     await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
     await page.locator(FACE).waitFor()
     const mode = (await page.evaluate(() => localStorage.getItem('faceData_key'))) ? 'compare' : 'recognize'
+    await clearSteps(page)
     const t0 = Date.now()
     await page.locator(FACE).getByRole('button', { name: '开始' }).click()
     await page.locator(FACE).waitFor({ state: 'detached', timeout: 90_000 })
-    checks.push({ mode, ms: Date.now() - t0 })
+    checks.push({ mode, ms: Date.now() - t0, steps: await stepsOf(page) })
   }
+  const backend = await page.evaluate(() => performance.getEntriesByType('mark').find((m) => m.name.startsWith('face:backend:'))?.name.slice(13) ?? '')
   // a new start of the app: the models come from the browser's store, the shaders are compiled anew
   await page.reload()
   await page.getByText('门店管理').waitFor()
   await openDemo(page, server)
   await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
   await page.locator(FACE).waitFor()
+  await clearSteps(page)
   const ts = Date.now()
   await page.locator(FACE).getByRole('button', { name: '开始' }).click()
   await page.locator(FACE).waitFor({ state: 'detached', timeout: 90_000 })
   const appStartMs = Date.now() - ts
+  const appStartSteps = await stepsOf(page)
+
+  // a new start again, the way a service begins: the order list first (the models warm while it
+  // shows), then the check
+  await page.reload()
+  await page.getByText('门店管理').waitFor()
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  await page.locator('[data-page="/pages/order/list"]').waitFor()
+  await page.waitForTimeout(4000)
+  await openDemo(page, server)
+  await page.locator(DEMO).getByRole('button', { name: '摄像头识别' }).click()
+  await page.locator(FACE).waitFor()
+  await clearSteps(page)
+  const tl = Date.now()
+  await page.locator(FACE).getByRole('button', { name: '开始' }).click()
+  await page.locator(FACE).waitFor({ state: 'detached', timeout: 90_000 })
+  const afterListMs = Date.now() - tl
+  const afterListSteps = await stepsOf(page)
 
   await ctx.close()
   const refused = await refusals()
@@ -255,6 +360,7 @@ try {
       if (s === null) unreadable++
       else impostor.push(s)
     }
+  const frames = await backendFrames(browser, benchApp.url)
   await browser.close()
   await benchApp.close()
   rmSync(dir, { recursive: true, force: true })
@@ -263,7 +369,12 @@ try {
   const later = checks.slice(1).map((c) => c.ms)
   const bytes = shippedBytes()
   const result = {
+    backend,
+    frames,
     appStartMs,
+    appStartSteps,
+    afterListMs,
+    afterListSteps,
     refused,
     mobile,
     firstCheck: first,
@@ -283,20 +394,30 @@ try {
     impostorMedian: median(impostor),
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  console.log('face check, Chromium on this CPU (WebGL via SwiftShader), fake camera filming a turning sample face')
+  console.log(`face check, Chromium on this CPU (no GPU: WebGL would be SwiftShader; backend picked: ${backend || '?'}), fake camera filming a turning sample face`)
   const row = (name: string, ms: number, goal: number) =>
     console.log(`  ${name.padEnd(62)} ${String(Math.round(ms)).padStart(6)} ms   ${(ms / goal).toFixed(2)}x the goal of ${goal} ms: ${ms <= goal ? 'met' : 'MISSED'}`)
   row('开始 -> result, live face, models in memory (median)', result.laterMedianMs, GOALS.inMemory)
   row('开始 -> result, first check of an app start (models stored)', appStartMs, GOALS.appStart)
+  row('  the same, after the order list was shown (models warmed there)', afterListMs, GOALS.appStart)
   row('开始 -> result, first check ever (models download here)', first.ms, GOALS.appStart)
   row('a still picture: 开始 -> its refusal', refused.still, GOALS.still)
-  row('no face in view: 开始 -> "no face found"', refused.noFace, GOALS.noFace)
+  console.log(`  ${'no face in view: 开始 -> "no face found"'.padEnd(62)} ${String(Math.round(refused.noFace)).padStart(6)} ms   (the check gives up after ${GOALS.noFace} ms without a face, by design)`)
   console.log(
-    `  first start on a mobile network (150 ms, 1.6 Mbit/s): signed in after ${mobile.signedInMs} ms, the models downloaded in the background by ${mobile.modelsInMs} ms${mobile.modelsComplete ? '' : ' (NOT all)'}; the check after it ${mobile.checkMs} ms (${(mobile.checkMs / GOALS.appStart).toFixed(2)}x the goal of ${GOALS.appStart} ms)`,
+    `  first start on a mobile network (150 ms, 1.6 Mbit/s): signed in after ${mobile.signedInMs} ms, the models downloaded in the background by ${mobile.modelsInMs} ms${mobile.modelsComplete ? '' : ' (NOT all)'} and stored by ${mobile.modelsStoredMs} ms; the check after it ${mobile.checkMs} ms (${(mobile.checkMs / GOALS.appStart).toFixed(2)}x the goal of ${GOALS.appStart} ms)`,
   )
-  console.log(`  (first check ${first.mode}; later checks ${later.join(', ')} ms)`)
+  console.log(`  (first check ${first.mode}; later checks ${later.join(', ')} ms; backend ${backend || 'not reported'})`)
+  const stepLine = (name: string, st: Steps) => console.log(`  steps, ms from 开始, ${name.padEnd(34)} ${STEPS.filter((k) => st[k] !== undefined).map((k) => `${k} ${st[k]}`).join(', ')}`)
+  const medianSteps: Steps = Object.fromEntries(STEPS.flatMap((k) => { const xs = checks.slice(1).map((c) => c.steps[k]).filter((x): x is number => x !== undefined); return xs.length ? [[k, Math.round(median(xs))]] : [] }))
+  stepLine('models in memory (median):', medianSteps)
+  stepLine('first check of an app start:', appStartSteps)
+  stepLine('after the order list:', afterListSteps)
+  stepLine('still picture:', refused.stillSteps)
+  stepLine('mobile network, after the download:', mobile.steps)
+  for (const f of frames) console.log(`  one frame on ${f.backend.padEnd(6)} (bare page, 640x480, one face): load ${f.loadMs} ms, warm-up ${f.warmMs} ms, detector+mesh ${f.lightMs} ms, with description+anti-spoof+liveness ${f.fullMs} ms`)
   for (const [f, b] of Object.entries(bytes.chunkBytes)) console.log(`  chunk ${f}: ${kb(b.raw)} (${kb(b.gzip)} gzip)`)
   console.log(`  models: ${(bytes.modelTotal / 1024 / 1024).toFixed(2)} MB in ${Object.keys(bytes.modelBytes).length} files`)
+  for (const [f, b] of Object.entries(bytes.wasmBytes)) console.log(`  backend ${f}: ${kb(b)}`)
   console.log(`sample faces: ${faces.length} faces of ${Object.keys(BOXES).length} photos, threshold ${THRESHOLD}`)
   console.log(`  false rejects: ${result.falseRejects} of ${genuine.length} (a face against its mirrored, smaller, tilted shot; lowest ${result.genuineMin}, median ${result.genuineMedian})`)
   console.log(`  false accepts: ${result.falseAccepts} of ${impostor.length} (each face against each other; highest ${result.impostorMax}, median ${result.impostorMedian})`)

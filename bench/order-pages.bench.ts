@@ -1,8 +1,11 @@
 // Deep pages of the order list and of a conversation on the local server with 100 000 orders
-// (and 20 000 messages in one conversation): requests a second and p99 over real HTTP, 16 calls
-// in flight, for page 1, 50 and 1000 of the 服务中 filter, and page 1 and 1000 of the chat
-// history; each figure also as a ratio to page 1 of the same list in the same run. A deep page
-// is reached as the app reaches it, by asking for the pages before it one after the other first.
+// (and 20 000 messages in each of two conversations): requests a second and p99 over real HTTP,
+// 16 calls in flight, for page 1, 50 and 1000 of the 服务中 filter, and page 1 and 1000 of the
+// chat history; each figure also as a ratio to page 1 of the same list in the same run. A deep
+// page is reached as the app reaches it, by asking for the pages before it one after the other
+// first, or by a jump: asked for with no page before it served (the other conversation, other
+// filters). The first jump into a list also finds the rows it starts from on the way; its own
+// time is printed apart.
 import { performance } from 'node:perf_hooks'
 import { startServer, type TestServer } from '../e2e/lib'
 
@@ -16,19 +19,21 @@ function seed(server: TestServer) {
   const db = server.app.ctx.db
   const merchant = db.prepare("SELECT u.id AS user, s.id AS shop FROM users u JOIN shops s ON s.user_id = u.id WHERE u.phone = '13800138000'").get() as { user: number; shop: number }
   const customer = db.prepare("SELECT id FROM users WHERE phone = '13700137000'").get() as { id: number }
+  const other = Number(db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13700137999', '跳页顾客', ?)").run(Date.now()).lastInsertRowid)
   const states = ['in_service', 'awaiting_service', 'completed', 'in_service', 'awaiting_payment', 'after_sales', 'in_service']
   const insert = db.prepare('INSERT INTO orders (shop_id, user_id, state, producttype, created_at, customer_name, paymoney_cents) VALUES (?, ?, ?, 0, ?, ?, 9900)')
   const msg = db.prepare('INSERT INTO chat_messages (msgid, from_id, to_id, msgsys, msgtype, content, isread, created_at) VALUES (?, ?, ?, 0, 0, ?, 1, ?)')
   const t0 = Date.now() - ORDERS * 60_000
   db.transaction(() => {
     for (let i = 0; i < ORDERS; i++) insert.run(merchant.shop, merchant.user, states[i % states.length], t0 + i * 60_000, `顾客${i}`)
-    for (let i = 0; i < MESSAGES; i++) {
-      const mine = i % 2 === 0
-      msg.run(`bench-${i}`, mine ? merchant.user : customer.id, mine ? customer.id : merchant.user, `消息 ${i}`, t0 + i * 1000)
-    }
+    for (const [who, tag] of [[customer.id, 'bench'], [other, 'jump']] as const)
+      for (let i = 0; i < MESSAGES; i++) {
+        const mine = i % 2 === 0
+        msg.run(`${tag}-${i}`, mine ? merchant.user : who, mine ? who : merchant.user, `消息 ${i}`, t0 + i * 1000)
+      }
   })()
   db.exec('ANALYZE')
-  return { customer: customer.id, merchant: merchant.user }
+  return { customer: customer.id, other, merchant: merchant.user }
 }
 
 async function load(url: string, token: string, body: Record<string, unknown>) {
@@ -63,7 +68,7 @@ async function main() {
   const server = await startServer({ appDir: '/nonexistent' })
   try {
     console.log(`seeding ${ORDERS} orders and ${MESSAGES} messages ...`)
-    const { customer, merchant } = seed(server)
+    const { customer, other, merchant } = seed(server)
     const { data } = await server.dev('/dev/token')
     const token = data.token as string
     const ORDERS_URL = server.url + '/apiHome/shopmall/getOrderList'
@@ -77,11 +82,28 @@ async function main() {
     const rows: Array<[string, Awaited<ReturnType<typeof load>>, Awaited<ReturnType<typeof load>>]> = []
     const o1 = await orders(1)
     rows.push(['orders 服务中, page 1', o1, o1], ['orders 服务中, page 50', await orders(50), o1], ['orders 服务中, page 1000', await orders(1000), o1])
-    // a page asked for out of the blue (no page before it served lately) goes by offset over the index
-    const jump = await load(ORDERS_URL, token, { ordertype: 4, producttype: 0, page: 1000 })
-    rows.push(['orders 已完成, page 1000 by a jump', jump, o1])
+    // a page asked for out of the blue (no page before it served lately); the first call of each
+    // list is timed on its own, as it finds the rows later jumps start from
+    const firsts: Array<[string, number]> = []
+    const firstCall = async (name: string, url: string, body: Record<string, unknown>) => {
+      const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+      const t = performance.now()
+      await (await fetch(url, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: form })).json()
+      firsts.push([name, performance.now() - t])
+    }
+    const jumpDone = { ordertype: 4, producttype: 0, page: 1000 }
+    const jumpAll = { ordertype: -1, producttype: 0, page: 5000 }
+    await firstCall('orders 已完成, page 1000', ORDERS_URL, jumpDone)
+    await firstCall('orders 全部, page 5000', ORDERS_URL, jumpAll)
+    rows.push(['orders 已完成, page 1000 by a jump', await load(ORDERS_URL, token, jumpDone), o1])
+    rows.push(['orders 全部, page 5000 by a jump', await load(ORDERS_URL, token, jumpAll), o1])
     const c1 = await chat(1).catch((e) => (console.log('chat history: ' + e.message), undefined))
-    if (c1) rows.push(['chat history, page 1', c1, c1], ['chat history, page 1000', await chat(1000), c1])
+    if (c1) {
+      rows.push(['chat history, page 1', c1, c1], ['chat history, page 1000', await chat(1000), c1])
+      const jumpChat = { user: merchant, touser: other, page: 1000 }
+      await firstCall('chat history, page 1000', CHAT_URL, jumpChat)
+      rows.push(['chat history, page 1000 by a jump', await load(CHAT_URL, token, jumpChat), c1])
+    }
     console.log(`\n${IN_FLIGHT} calls in flight, ${SECONDS} s each\n`)
     console.log('list                                 req/s     p50 ms    p99 ms   vs page 1 (req/s, p99)')
     for (const [name, r, base] of rows) {
@@ -91,6 +113,8 @@ async function main() {
         `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)}   ${r.p50.toFixed(1).padStart(8)}   ${r.p99.toFixed(1).padStart(7)}   ${ratio.toFixed(2)}x, ${(r.p99 / base.p99).toFixed(2)}x (goal <= ${GOAL}x: ${verdict})`,
       )
     }
+    console.log(`\nthe first jump into a list, one call alone (ms; page 1 of 服务中 p50 under load: ${o1.p50.toFixed(1)} ms):`)
+    for (const [name, ms] of firsts) console.log(`  ${name.padEnd(32)} ${ms.toFixed(1).padStart(7)}`)
   } finally {
     await server.close()
   }

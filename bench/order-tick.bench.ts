@@ -2,9 +2,12 @@
 // are services in progress, in Chromium at phone size, CPU throttled 4x. The headline is the
 // frame after the tick, read from a performance trace: the main thread's busy time from the
 // tick's start until the frame that shows it has been painted (script, style, layout, paint),
-// with layout and paint on their own. Beside it the scripting time per tick (the timer callback
+// with layout and paint on their own; busy is the union of the main thread's tasks from the
+// timer's task to the frame's commit. Beside it the scripting time per tick (the timer callback
 // and the render it causes, up to the end of its microtasks) and how many DOM nodes each tick
-// changes. Rows come from a scripted getOrderList reply.
+// changes. The anchor is the same tick on a one-page list, measured before and after in the same
+// run: on a busy machine the ratio to it says more than the milliseconds. Rows come from a
+// scripted getOrderList reply.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,16 +24,16 @@ const TRACED = Number(process.env.BENCH_TRACED_TICKS || 6)
 const CPU_RATE = 4
 const FRAME_MS = 16
 
-const rowsWith = (running: number) => {
+const rowsWith = (running: number, rows = ROWS) => {
   const now = Math.floor(Date.now() / 1000)
-  return Array.from({ length: ROWS }, (_, i) => ({
+  return Array.from({ length: rows }, (_, i) => ({
     id: i + 1,
     photo: '',
     username: `顾客${i + 1}`,
     ordertype: '上门服务',
     ordertype_Integer: 0,
     // exactly `running` rows in service, spread evenly over the list
-    orderstate: Math.floor(((i + 1) * running) / ROWS) > Math.floor((i * running) / ROWS) ? 3 : 2,
+    orderstate: Math.floor(((i + 1) * running) / rows) > Math.floor((i * running) / rows) ? 3 : 2,
     yueYueTime: '12-24 10:00',
     tickFromNow: i * 7,
     upTime: now + 3600,
@@ -51,6 +54,9 @@ const PROBE = () => {
   w.__nodes = []
   w.__armed = false
   const orig = window.setInterval.bind(window)
+  // one channel for every end mark: making one in each frame would be part of what is timed
+  const ch = new MessageChannel()
+  ch.port1.onmessage = (e) => performance.mark('tick-end-' + e.data)
   ;(window as any).setInterval = (fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) => {
     if (!w.__armed || ms !== 1000) return orig(fn, ms, ...rest)
     let n = 0
@@ -76,11 +82,7 @@ const PROBE = () => {
       Promise.resolve().then(() => Promise.resolve().then(() => w.__ticks.push(performance.now() - t0)))
       // the frame's style, layout and paint run after the next animation frame callback: the
       // task posted from it runs after them
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => performance.mark('tick-end-' + k)
-        ch.port2.postMessage(0)
-      })
+      requestAnimationFrame(() => ch.port2.postMessage(k))
     }, ms)
   }
 }
@@ -120,14 +122,20 @@ async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
   )
   await cdp.send('Tracing.end')
   await done
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }))
   const marks = new Map<string, TraceEvent>()
   for (const e of events) if (e.cat.includes('blink.user_timing') && /^tick-(start|end)-\d+$/.test(e.name)) marks.set(e.name, e)
   const frames: TickFrame[] = []
-  for (const [name, start] of marks) {
+  for (const [name, startMark] of marks) {
     if (!name.startsWith('tick-start-')) continue
-    const end = marks.get(name.replace('start', 'end'))
-    if (!end) continue
-    const main = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && typeof e.dur === 'number'
+    const endMark = marks.get(name.replace('start', 'end'))
+    if (!endMark) continue
+    const main = (e: TraceEvent) => e.pid === startMark.pid && e.tid === startMark.tid && e.ph === 'X' && typeof e.dur === 'number'
+    const taskAt = (m: TraceEvent) => events.filter((e) => main(e) && e.name === 'RunTask' && e.ts <= m.ts && e.ts + e.dur! >= m.ts).sort((a, b) => a.ts - b.ts)[0]
+    // from the start of the timer's task (the mark is made inside it) to where the task that
+    // marks the end begins: that one is the probe's, not the frame's
+    const start = taskAt(startMark) ?? startMark
+    const end = taskAt(endMark) ?? endMark
     // the work in [start, end], clipped to it
     const inWindow = (names: string[]) =>
       events
@@ -138,8 +146,21 @@ async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
       for (const e of events) if (main(e) && e.ts < end.ts && e.ts + e.dur! > start.ts) by.set(e.name, (by.get(e.name) ?? 0) + Math.min(e.ts + e.dur!, end.ts) / 1000 - Math.max(e.ts, start.ts) / 1000)
       console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, d]) => `${n} ${d.toFixed(2)}`).join('\n'), '\nwindow', (end.ts - start.ts) / 1000)
     }
+    // tasks nest (a RunTask inside another's run loop): the busy time is their union, not their sum
+    const busySpans = events
+      .filter((e) => main(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+      .map((e) => [Math.max(e.ts, start.ts), Math.min(e.ts + e.dur!, end.ts)] as const)
+      .filter(([a, b]) => b > a)
+      .sort((x, y) => x[0] - y[0])
+    let busy = 0
+    let reach = -Infinity
+    for (const [a, b] of busySpans) {
+      if (b <= reach) continue
+      busy += b - Math.max(a, reach)
+      reach = b
+    }
     frames.push({
-      busy: inWindow(['RunTask']),
+      busy: busy / 1000,
       layout: inWindow(['Layout']),
       style: inWindow(['UpdateLayoutTree', 'RecalculateStyles']),
       paint: inWindow(['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'PaintImage']),
@@ -148,8 +169,8 @@ async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
   return frames
 }
 
-async function scripted(page: Page, running: number) {
-  const rows = rowsWith(running)
+async function scripted(page: Page, running: number, count: number) {
+  const rows = rowsWith(running, count)
   await page.route('**/apiHome/shopmall/*', async (route: Route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()
     const fields = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
@@ -165,17 +186,18 @@ const median = (xs: number[]) => {
   return s.length ? s[Math.floor(s.length / 2)] : NaN
 }
 
-async function measure(server: TestServer, running: number) {
+async function measure(server: TestServer, running: number, rows = ROWS) {
   const browser = await launchBrowser()
   try {
     const ctx = await phoneContext(browser)
     await ctx.addInitScript(PROBE)
     const { page } = await openSignedIn(ctx, server)
-    await scripted(page, running)
+    await scripted(page, running, rows)
     await page.locator('.menu-entry').first().waitFor()
     await page.evaluate(() => ((window as any).__armed = true))
-    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
-    await page.locator('.order-row').nth(ROWS - 1).waitFor({ state: 'attached', timeout: 60000 })
+    // a phone: the tab is tapped, and no mouse is left over the page
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
+    await page.locator('.order-row').nth(rows - 1).waitFor({ state: 'attached', timeout: 60000 })
     const shown = await page.locator('.order-row').count()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
@@ -268,6 +290,9 @@ async function main() {
   const server = await startServer()
   try {
     const results = []
+    // the anchor: the same tick on a list of one page (10 rows, 5 running), before and after the
+    // big lists, so the figures can be read against what one frame costs on this machine now
+    const anchors = [await measure(server, 5, 10)]
     console.log(`\norder list tick: ${ROWS} rows on screen, ${TICKS} ticks each, 375x812, CPU ${CPU_RATE}x\n`)
     console.log('running rows   frame after the tick: median   worst   layout   style   paint   |   script median   worst   DOM nodes changed')
     for (const running of RUNNING) {
@@ -278,6 +303,9 @@ async function main() {
         `${String(r.running).padStart(12)}   ${f(r.frameMs, 27)}   ${f(r.frameWorstMs, 5)}   ${f(r.layoutMs, 6)}   ${f(r.styleMs, 5)}   ${f(r.paintMs, 5)}   |   ${f(r.medianMs, 13)}   ${f(r.worstMs, 5)}   ${String(r.nodesPerTick).padStart(17)}`,
       )
     }
+    anchors.push(await measure(server, 5, 10))
+    const anchor = median(anchors.map((a) => a.frameMs))
+    console.log(`anchor, 10 rows of which 5 running: frame ${anchors.map((a) => a.frameMs.toFixed(2)).join(' ms, ')} ms`)
     const append = await measureAppend(server)
     console.log(`\nappending pages 2..20 of a 200-row list (ms from the bottom to the rows on screen, CPU ${CPU_RATE}x):`)
     console.log('  ' + append.map((x) => x.toFixed(1)).join(' '))
@@ -285,10 +313,10 @@ async function main() {
     const at500 = results.find((r) => r.running === 500)
     if (at500)
       console.log(
-        `\n500 running rows, the frame after the tick: median ${at500.frameMs.toFixed(2)} ms, worst ${at500.frameWorstMs.toFixed(2)} ms over ${at500.tracedTicks} traced ticks; ${(at500.frameMs / FRAME_MS).toFixed(2)}x one frame (${FRAME_MS} ms; goal < 1x: ${at500.frameMs < FRAME_MS ? 'met' : 'MISSED'}); script alone ${at500.medianMs.toFixed(2)} ms`,
+        `\n500 running rows, the frame after the tick: median ${at500.frameMs.toFixed(2)} ms, worst ${at500.frameWorstMs.toFixed(2)} ms over ${at500.tracedTicks} traced ticks; ${(at500.frameMs / FRAME_MS).toFixed(2)}x one frame (${FRAME_MS} ms; goal < 1x: ${at500.frameMs < FRAME_MS ? 'met' : 'MISSED'}); script alone ${at500.medianMs.toFixed(2)} ms; ${(at500.frameMs / anchor).toFixed(2)}x the 10-row anchor (${anchor.toFixed(2)} ms)`,
       )
     mkdirSync(OUT, { recursive: true })
-    writeFileSync(join(OUT, 'order-tick.json'), JSON.stringify({ at: new Date().toISOString(), rows: ROWS, cpuRate: CPU_RATE, results, appendMs: append }, null, 2) + '\n')
+    writeFileSync(join(OUT, 'order-tick.json'), JSON.stringify({ at: new Date().toISOString(), rows: ROWS, cpuRate: CPU_RATE, results, anchors, appendMs: append }, null, 2) + '\n')
   } finally {
     await server.close()
   }

@@ -11,42 +11,30 @@ const rig = serverAndBrowser()
 let page: Page
 
 /**
- * Findings left for screens mended elsewhere (printed with the figures): "screen | rule". The
- * statistics title bar keeps its orange with a white title, as the screen is specified to look.
+ * Colours a screen is specified to have, kept although they fail contrast: a contrast finding
+ * passes only where every element it names is one of these. One entry per such colour.
  */
-const KNOWN = new Set<string>([
-  '/pages/index/index | color-contrast',
-  '/pages/hongruan/index | color-contrast',
-  '/pages/hongruan/video_face | color-contrast',
-  '/pages/chat/chat | color-contrast',
-  '/pages/login/login | aria-toggle-field-name',
-  '/pages/login/login | color-contrast',
-  '/pages/login/mobile | aria-prohibited-attr',
-  '/pages/login/code | aria-prohibited-attr',
-  '/pages/login/code | color-contrast',
-  '/pages/order/list | color-contrast',
-  '/pages/order/list | image-alt',
-  '/pages/order/detail | color-contrast',
-  '/pages/order/detail | image-alt',
-  '/pages/order/scan | aria-dialog-name',
-  '/pages/order/scan | color-contrast',
-  '/pages/order/chaoshi | aria-dialog-name',
-  '/pages/order/jiaxiang | aria-dialog-name',
-  '/pages/message/message | color-contrast',
-  '/pages/message/message | aria-dialog-name',
-  '/pages/join/join | nested-interactive',
-  '/pages/order/yuyue | color-contrast',
-  '/pages/asvsnap/record | aria-dialog-name',
-  '/pages/asvsnap/record | color-contrast',
-  '/pages/tj/jytj | color-contrast',
-  'statistics date picker | color-contrast',
-])
+const SPECIFIED_COLOURS: Array<{ screens: RegExp; element: RegExp; colours: string }> = [
+  // the statistics title bar is the screen's orange with a white title
+  { screens: /^(\/pages\/tj\/jytj|statistics date picker)$/, element: /class="van-nav-bar__title/, colours: 'white #ffffff on orange #ff7a1a, 2.6:1' },
+  // the figures under that bar sit on the same orange, one surface with the bar (white and #fff2e8 on it)
+  {
+    screens: /^(\/pages\/tj\/jytj|statistics date picker)$/,
+    element: /class="jytj-(total__label|yyze|unit|refund|tkze)"/,
+    colours: 'white #ffffff and #fff2e8 on orange #ff7a1a, 2.6:1 and 2.4:1',
+  },
+  // the chat input bar's colour setting defaults to #5677fc, the send button's background
+  { screens: /^\/pages\/chat\/chat$/, element: /class="send"/, colours: 'white #ffffff on blue #5677fc, 3.9:1' },
+]
 
 interface Finding {
   screen: string
   rule: string
   impact: string
   nodes: string[]
+  html: string[]
+  /** every element it names has a colour the screen is specified to have */
+  kept?: boolean
   detail?: string[]
 }
 const findings: Finding[] = []
@@ -64,8 +52,8 @@ afterAll(() => {
   for (const f of findings) by.set(f.screen, [...(by.get(f.screen) ?? []), f])
   console.log(
     [
-      `axe over ${screens.length + OVERLAYS.length} screens and overlays: ${findings.length} serious or critical findings on ${by.size}`,
-      ...[...by].map(([s, fs]) => `  ${s}: ${fs.map((f) => `${f.rule} (${f.impact}, ${f.nodes.length}: ${f.nodes.slice(0, 3).join(' ')})`).join('; ')}`),
+      `axe over ${screens.length + OVERLAYS.length} screens and overlays: ${findings.length} serious or critical findings on ${by.size} (${findings.filter((f) => f.kept).length} of them specified colours, kept)`,
+      ...[...by].map(([s, fs]) => `  ${s}: ${fs.map((f) => `${f.rule}${f.kept ? ' [kept]' : ''} (${f.impact}, ${f.nodes.length}: ${f.nodes.slice(0, 3).join(' ')})`).join('; ')}`),
     ].join('\n'),
   )
 })
@@ -99,9 +87,17 @@ async function check(screen: string): Promise<Finding[]> {
   const r = await new AxeBuilder({ page }).analyze()
   const serious = r.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ screen, rule: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => n.target.join(' ')), detail: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.html.slice(0, 120)} :: ${JSON.stringify(n.any[0]?.data ?? n.all[0]?.data ?? '')}`) }))
+    .map((v): Finding => ({
+      screen,
+      rule: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+      html: v.nodes.map((n) => n.html),
+      detail: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.html.slice(0, 120)} :: ${JSON.stringify(n.any[0]?.data ?? n.all[0]?.data ?? '')}`),
+    }))
+  for (const f of serious) f.kept = f.rule === 'color-contrast' && f.html.every((h) => SPECIFIED_COLOURS.some((c) => c.screens.test(screen) && c.element.test(h)))
   findings.push(...serious)
-  return serious.filter((f) => !KNOWN.has(`${screen} | ${f.rule}`))
+  return serious.filter((f) => !f.kept)
 }
 
 const summary = (fs: Finding[]) => fs.map((f) => `${f.rule}: ${f.nodes.join(', ')}`)
@@ -117,51 +113,101 @@ describe('every screen', () => {
   })
 })
 
-/** Overlays opened on a screen: the page, then what to tap, then what shows once open. */
-const OVERLAYS: Array<[name: string, path: string, tap: string, shows: string]> = [
-  ['store days sheet', '/pages/shop/shop', '.days-field', '.day-sheet'],
-  ['store hours picker', '/pages/shop/shop', '.hours-field', '.timerange'],
-  ['store state picker', '/pages/shop/shop', '.state-field', '.state-picker'],
-  ['delivery mode picker', '/pages/shop/peisong', '.mode-field', '.mode-picker'],
-  ['feedback type picker', '/pages/feedback/feedback', '.type-row', '.type-picker'],
-  ['coupon validity picker', '/pages/quan/add', '.f-type', '.type-picker'],
-  ['video category picker', '/pages/video/add', '.category-row', '.category-picker'],
-  ['certificate category picker', '/pages/jineng/add', '.f-cate', '.cate-picker'],
-  ['certificate date picker', '/pages/jineng/add', '.f-time', '.date-picker-popup'],
-  ['statistics date picker', '/pages/tj/jytj', '.jytj-date1', '.date-picker-popup'],
+/**
+ * Overlays opened on a screen: the page, then what to tap in turn (or a platform service to call,
+ * as a screen would), then what shows once open.
+ */
+const OVERLAYS: Array<[name: string, path: string, open: string[] | ((p: Page) => Promise<void>), shows: string]> = [
+  ['store days sheet', '/pages/shop/shop', ['.days-field'], '.day-sheet'],
+  ['store hours picker', '/pages/shop/shop', ['.hours-field'], '.timerange'],
+  ['store state picker', '/pages/shop/shop', ['.state-field'], '.state-picker'],
+  ['delivery mode picker', '/pages/shop/peisong', ['.mode-field'], '.mode-picker'],
+  ['feedback type picker', '/pages/feedback/feedback', ['.type-row'], '.type-picker'],
+  ['coupon validity picker', '/pages/quan/add', ['.f-type'], '.type-picker'],
+  ['video category picker', '/pages/video/add', ['.category-row'], '.category-picker'],
+  ['certificate category picker', '/pages/jineng/add', ['.f-cate'], '.cate-picker'],
+  ['certificate date picker', '/pages/jineng/add', ['.f-time'], '.date-picker-popup'],
+  ['statistics date picker', '/pages/tj/jytj', ['.jytj-date1'], '.date-picker-popup'],
+  ['order remark dialog', '/pages/order/list', ['.row-action:has-text("备注")'], '.order-dialog--remark'],
+  ['order price dialog', '/pages/order/list', ['.row-action:has-text("改价")'], '.order-dialog--price'],
+  ['order staff picker', '/pages/order/list', ['.state-tab:has-text("待服务")', '.row-action:has-text("分配")'], '.staff-popup .van-picker'],
+  ['order refund dialog', '/pages/order/list', ['.state-tab:has-text("售后")', '.row-action:has-text("拒绝")'], '.order-dialog--refund'],
+  ['product action sheet', '/pages/shop/product', ['.item'], '.van-action-sheet'],
+  ['title bar action sheet', '/pages/shop/product', ['.van-nav-bar__right'], '.van-action-sheet'],
+  ['product sale confirm', '/pages/shop/product', ['.item', '.van-action-sheet__item:nth-child(2)'], '.van-dialog'],
+  ['job delete confirm', '/pages/zhaopin/zhaopin', ['.job-delete'], '.van-dialog'],
+  ['image preview', '/pages/index/index', (p) => callPlatform(p, 'media.previewImage', [`${rig.server.url}/content/imgs/demo/service1.svg`, `${rig.server.url}/content/imgs/demo/service2.svg`]), '.van-image-preview'],
+  ['platform alert', '/pages/index/index', (p) => callPlatform(p, 'ui.alert', '本机未安装指定的地图应用'), '.van-dialog'],
+  ['platform toast', '/pages/index/index', (p) => callPlatform(p, 'ui.toast', '保存成功'), '.app-toast'],
+  ['scanner', '/pages/index/index', ['.van-nav-bar__right'], '.scan-overlay .scan-error'],
 ]
 
-describe('keyboard', () => {
-  // the page stack is not mended here: this prints where the focus goes, for the figures
-  it('tells where the focus goes when a page opens, and whether Tab reaches the back control', async () => {
-    await open('/pages/index/index')
-    await page.locator('.menu-entry', { hasText: '门店管理' }).click()
-    await page.locator('[data-page="/pages/shop/shop"]').waitFor()
-    await settled()
-    const active = () =>
-      page.evaluate(() => {
-        const a = document.activeElement as HTMLElement | null
-        return { tag: a?.tagName.toLowerCase() ?? '', label: a?.getAttribute('aria-label') ?? a?.textContent?.trim().slice(0, 12) ?? '' }
-      })
-    const first = await active()
-    let back = false
-    for (let i = 0; i < 30 && !back; i++) {
-      await page.keyboard.press('Tab')
-      back = (await active()).label === '返回'
-    }
-    console.log(`focus after a page opens: ${first.tag} "${first.label}"; back control reached by Tab: ${back ? 'yes' : 'no (30 stops)'}`)
-    expect(first.tag).not.toBe('')
-  })
-})
+/** Calls a service of the running app's platform, as a screen would (the build has no test hooks). */
+async function callPlatform(p: Page, service: 'ui.alert' | 'ui.toast' | 'media.previewImage', arg: unknown): Promise<void> {
+  await p.evaluate(
+    ([name, a]) => {
+      const vue = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<PropertyKey, any> } } }).__vue_app__
+      const provides = vue._context.provides
+      const platform = Reflect.ownKeys(provides)
+        .map((k) => provides[k])
+        .find((v) => v?.ui && v?.media && v?.navigation)
+      if (name === 'ui.alert') void platform.ui.alert(a)
+      // long enough to be checked while it shows
+      else if (name === 'ui.toast') platform.ui.toast(a, { duration: 10_000 })
+      else platform.media.previewImage(a, 0)
+    },
+    [service, arg] as const,
+  )
+}
 
 describe('open overlays', () => {
-  it.each(OVERLAYS)('%s', async (name, path, tap, shows) => {
+  it.each(OVERLAYS)('%s', async (name, path, how, shows) => {
     await open(path)
-    await page.locator(tap).first().click()
+    if (typeof how === 'function') await how(page)
+    else
+      for (const tap of how) {
+        await page.locator(tap).first().click()
+        await settled()
+      }
     await page.locator(shows).first().waitFor()
     await settled()
     const left = await check(name)
     await shot(page, `a11y-${name.replace(/ /g, '-')}`)
     expect(summary(left)).toEqual([])
+  })
+})
+
+describe('keyboard', () => {
+  const active = () =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null
+      return `${a?.tagName.toLowerCase() ?? ''} ${a?.getAttribute('aria-label') ?? a?.textContent?.trim().slice(0, 12) ?? ''}`
+    })
+
+  it('focus moves to the title of the page opened; Tab reaches the back button, Enter or the browser goes back to the previous title', async () => {
+    await open('/pages/index/index')
+    await page.locator('.menu-entry', { hasText: '门店管理' }).click()
+    await page.locator('[data-page="/pages/shop/shop"]').waitFor()
+    await settled()
+    expect(await active()).toBe('h1 门店管理')
+    // the back button is the stop before the title
+    await page.keyboard.press('Shift+Tab')
+    expect(await active()).toBe('button 返回')
+    await page.keyboard.press('Enter')
+    await page.locator('[data-page="/pages/shop/shop"]').waitFor({ state: 'detached' })
+    await settled()
+    expect(await active()).toBe('h1 店铺管理')
+    // the title bar's right button is the stop after the title
+    await page.keyboard.press('Tab')
+    expect(await active()).toBe('button 扫一扫')
+    await shot(page, 'a11y-keyboard-scan-button')
+    // the browser's own back lands on the previous title as well
+    await page.locator('.menu-entry', { hasText: '商品管理' }).click()
+    await page.locator('[data-page="/pages/shop/product"]').waitFor()
+    await settled()
+    expect(await active()).toBe('h1 商品管理')
+    await page.goBack()
+    await page.locator('[data-page="/pages/shop/product"]').waitFor({ state: 'detached' })
+    expect(await active()).toBe('h1 店铺管理')
   })
 })

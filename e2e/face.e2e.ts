@@ -64,6 +64,24 @@ const savedFaces = (page: Page) =>
         }
       }),
   )
+/** the models in the browser's model store (tfjs's IndexedDB tables) */
+const storedModels = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const r = indexedDB.open('tensorflowjs')
+        r.onupgradeneeded = () => r.transaction?.abort()
+        r.onerror = () => resolve([])
+        r.onsuccess = () => {
+          const db = r.result
+          if (!db.objectStoreNames.contains('model_info_store')) return resolve([])
+          const k = db.transaction('model_info_store').objectStore('model_info_store').getAllKeys()
+          k.onsuccess = () => resolve(k.result.map(String).sort())
+        }
+      }),
+  )
+/** the backend the models were loaded on in this app start, "" while they are not */
+const backendMark = (page: Page) => page.evaluate(() => performance.getEntriesByType('mark').find((m) => m.name.startsWith('face:backend:'))?.name ?? '')
 const newProfile = () => {
   const p = mkdtempSync(join(tmpdir(), 'velmora-phone-'))
   profiles.push(p)
@@ -190,6 +208,64 @@ describe('face check in the browser with a filmed face', () => {
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
     await ctx.close()
   })
+
+  it('for a merchant with service orders the models come in the background after sign-in and into the store; on the next start the order list warms them and the check finds them ready', async () => {
+    const profile = newProfile()
+    const first = await phone(FACE_A, 'turn', profile)
+    let page = first.page
+    // no face page opened: the background download alone fetches them, and keeps them
+    await expect.poll(() => storedModels(page), { timeout: 60_000, interval: 500 }).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    expect(await page.locator(FACE).count()).toBe(0)
+    // the backend's binaries from the app's own files; the threaded one (not shipped) is never asked for
+    expect(first.requests.some((u) => u === `${server.url}/static/face/wasm/tfjs-backend-wasm-simd.wasm`)).toBe(true)
+    expect(first.requests.filter((u) => u.includes('threaded'))).toEqual([])
+    await first.ctx.close()
+
+    const second = await phone(FACE_A, 'turn', profile)
+    page = second.page
+    // the dashboard alone neither loads nor runs them
+    expect(await backendMark(page)).toBe('')
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.locator('[data-page="/pages/order/list"]').waitFor()
+    await expect.poll(() => backendMark(page), { timeout: 30_000, interval: 250 }).toBe('face:backend:wasm')
+    await shot(page, 'face-warmed-on-order-list')
+    // from the store: nothing downloaded again
+    expect(second.requests.filter((u) => u.includes('/static/face/models/'))).toEqual([])
+    await openDemo(page)
+    await check(page)
+    await page.locator(DEMO).waitFor({ timeout: 60_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    await second.ctx.close()
+  })
+
+  it('a first check on a slow network waits on the models with their download progress shown, then passes', async () => {
+    const { ctx, page, requests } = await phone(FACE_A, 'turn', newProfile())
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    // about 8 s for the models
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 1.3 * 1024 * 1024, uploadThroughput: 256 * 1024 })
+    await openDemo(page)
+    await check(page)
+    const progress = page.locator(FACE).getByText(/^正在准备人脸核验… \d{1,2}%$/)
+    await progress.waitFor({ timeout: 30_000 })
+    await shot(page, 'face-download-progress')
+    await page.locator(DEMO).waitFor({ timeout: 90_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(requests.filter((u) => u.includes('/static/face/models/')).length).toBeGreaterThan(0)
+    expect(await storedModels(page)).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    await ctx.close()
+  })
+
+  it('without the WebAssembly binaries the models run on WebGL, slower, and the check still passes', async () => {
+    const { ctx, page } = await phone(FACE_A, 'turn', newProfile())
+    await page.route('**/static/face/wasm/**', (r) => r.abort('internetdisconnected'))
+    await openDemo(page)
+    await check(page)
+    await page.locator(DEMO).waitFor({ timeout: 110_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(await backendMark(page)).toBe('face:backend:webgl')
+    await ctx.close()
+  }, 150_000)
 
   it('the demo page reads the sample picture and compares the two sample faces', async () => {
     const { ctx, page } = await phone(FACE_A, 'still', newProfile())

@@ -26,7 +26,7 @@ const rendererSource = () =>
   }).outputText
 
 beforeAll(async () => {
-  page = await rig.browser.newPage({ viewport: { width: 4 * W, height: 2 * H } })
+  page = await rig.browser.newPage({ viewport: { width: 4 * W, height: 2 * H }, serviceWorkers: 'block' })
   // a bare page of the server's origin, so the packages come from where the app ships them
   const html = '<!doctype html><body style="margin:0"><script type="module">import * as m from "/__filter-gl.js"; window.fg = m</script></body>'
   await page.route(`${rig.server.url}/__filters`, (r) => r.fulfill({ contentType: 'text/html', body: html }))

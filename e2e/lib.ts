@@ -73,8 +73,18 @@ export const PHONE = { width: 375, height: 812 }
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36'
 
+export interface PhoneOptions {
+  userAgent?: string
+  permissions?: string[]
+  /**
+   * Blocked unless a scenario is about the installed app: a registered worker answers the page's
+   * requests itself, out of sight of page.route and the request events the scenarios watch.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A phone's browser settings: an Android phone unless `userAgent` says otherwise. */
-export function phoneOptions(opts: { userAgent?: string; permissions?: string[] } = {}) {
+export function phoneOptions(opts: PhoneOptions = {}) {
   return {
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -83,10 +93,11 @@ export function phoneOptions(opts: { userAgent?: string; permissions?: string[] 
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
     permissions: opts.permissions,
+    serviceWorkers: opts.serviceWorkers ?? ('block' as const),
   }
 }
 
-export async function phoneContext(browser: Browser, opts: { userAgent?: string; permissions?: string[] } = {}): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext(phoneOptions(opts))
 }
 

@@ -15,6 +15,7 @@ async function phoneAt(width: number, signedIn: boolean): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: 'block',
   })
   if (signedIn) await storeDevToken(ctx, rig.server)
   const page = await ctx.newPage()

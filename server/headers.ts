@@ -14,7 +14,8 @@ import { fail, hostAllowed } from './reply'
 export const appCsp = (scriptHashes: string[] = []): string =>
   [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
+    // WebAssembly may be compiled (the face models' backend), JavaScript still never evaluated
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob:",

@@ -23,6 +23,7 @@ export function appCacheControl(sent: string): string {
   // the file sent may be the precompressed copy of the one asked for
   const path = sent.replace(/\.(?:br|gz)$/, '')
   if (path.endsWith('.html')) return CACHE.page
+  if (isWorkerOrManifest(path)) return CACHE.page
   if (path.includes(`${sep}assets${sep}`) && HASHED.test(basename(path))) return CACHE.immutable
   return CACHE.named
 }
@@ -35,3 +36,17 @@ export const cacheHeaders =
     // the precompressed copies differ per encoding
     res.setHeader('vary', 'Accept-Encoding')
   }
+
+// --- the installed app's worker and manifest ---
+
+/** The worker script and the web manifest of the build. */
+const WORKER_OR_MANIFEST = /^(?:sw\.js|manifest\.webmanifest)$/
+
+/**
+ * The worker and the manifest keep their names from build to build and say which version the
+ * installed app runs, so like the page they are always asked again (a 304 by their validators
+ * while unchanged) and never kept as immutable: a cached worker would hold back every update.
+ */
+export function isWorkerOrManifest(path: string): boolean {
+  return WORKER_OR_MANIFEST.test(basename(path))
+}

@@ -1,13 +1,16 @@
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
+import { FACE_CHECK_PAGE, hasServiceOrders, startFacePrep } from './app/face-prep'
 import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
+import { ONLINE, watchOnline } from './app/network'
 import { offerNotifications } from './app/notification-ask'
 import { prefetchPages, prefetchParsers } from './app/pages'
 import { ENTRY_PAGE, ROUTE_TABLE, ROUTES } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
+import { browserWorkerHost, registerWorker, takeWaitingUpdate } from './app/updates'
 import { createParams } from './api/params'
 import { TOKEN } from './api/storage-keys'
 import { createWebPlatform } from './platform/web'
@@ -18,6 +21,8 @@ const params = createParams(import.meta.env as Record<string, string | undefined
 // first frame is the grid; everything else waits until that frame is painted.
 const LAUNCH_WAIT_MS = 400
 const TABS_AFTER_MS = 1000
+/** after the tabs' code, so that the worker's copy takes most of it from the HTTP cache */
+const WORKER_AFTER_MS = 2000
 const FACE_MODELS_AFTER_MS = 5000
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
@@ -30,22 +35,40 @@ const early = takeEarly()
 const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after, early)
 const ctx = createAppContext(platform, params, firstFrame)
 
+// a new version installed during an earlier run is taken now, before anything is shown, unless a
+// service is being recorded; the development server has no worker
+const WORKER_FILE: string = import.meta.env.VITE_OFFLINE_WORKER ?? ''
+const workers = WORKER_FILE ? browserWorkerHost() : undefined
+const update = workers ? takeWaitingUpdate(workers, platform) : Promise.resolve('no-update' as const)
+
 const app = createApp(Shell)
 installAppContext(app, ctx)
+app.provide(ONLINE, watchOnline())
 // the app always starts on the dashboard tab, whatever was open when it was closed
 platform.navigation.relaunch(ENTRY_PAGE)
 // its menu call: for a signed-in merchant the page's first script sent it while the page was
 // parsed, and the app's call takes that reply over; else it leaves now
-startFirstMenu(ctx.api)
+const firstMenu = startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
 // the notification prompt is no part of the first frame
 firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
-// the face models (12 MB) download in the background for a signed-in merchant, well after the
-// first screen, so that the face check before a service does not wait for them
-if (platform.storage.get(TOKEN)) firstFrame.after(() => setTimeout(() => whenIdle(() => void import('./platform/web/face/download').then((m) => m.downloadFaceModels())), FACE_MODELS_AFTER_MS))
+// the face models (12 MB) download in the background for a signed-in merchant with service
+// orders, well after the first screen, and run once while the scan page or the order list shows,
+// so that the face check before a service neither waits for them nor sets them up
+const face = () => import('./platform/web/face/prep')
+startFacePrep({
+  top: platform.navigation.top,
+  hasServiceOrders: () => hasServiceOrders(platform.storage, firstMenu),
+  idle: whenIdle,
+  signedIn: () => !!platform.storage.get(TOKEN),
+  later: (f) => firstFrame.after(() => setTimeout(() => whenIdle(f), FACE_MODELS_AFTER_MS)),
+  storeModels: () => face().then((m) => m.storeFaceModels()),
+  warmModels: () => face().then((m) => m.warmFaceModels()),
+  prefetchFacePage: () => prefetchPages([FACE_CHECK_PAGE]),
+})
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second
 firstFrame.after(() => setTimeout(() => whenIdle(() => {
@@ -56,5 +79,12 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
 }
-// at once, without waiting for the reply: the grid renders when it is in (often in the same task)
-app.mount(root)
+// at once, without waiting for the menu reply: the grid renders when it is in (often in the same
+// task); only a start that takes an update (a moment's answer from the browser) reloads instead
+void update.then((decision) => {
+  if (decision === 'kept-for-recording') console.info('[app] a new version waits: a service is being recorded')
+  if (decision === 'reloading') return
+  app.mount(root)
+  // the worker and its copy of the app come once the first screen and the tabs have what they need
+  firstFrame.after(() => setTimeout(() => whenIdle(() => registerWorker(workers, import.meta.env.BASE_URL, WORKER_FILE)), WORKER_AFTER_MS))
+})

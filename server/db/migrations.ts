@@ -15,6 +15,7 @@ import step14 from './steps/014-followers-invoices-deposits'
 import step15 from './steps/015-skills-videos-coupons'
 import step17 from './steps/017-wallet-staff-activities-jobs'
 import step18 from './steps/018-catalogue'
+import step19 from './steps/019-list-versions-and-list-indexes'
 
 export type { Migration } from './step'
 
@@ -40,6 +41,7 @@ export const MIGRATIONS: Migration[] = [
   step15,
   step17,
   step18,
+  step19,
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

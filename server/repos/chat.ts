@@ -1,6 +1,7 @@
 import type { DB } from '../db'
 import { prepared } from '../db/statements'
 import { PageCursors } from './page-cursors'
+import { listVersions, PageMarks } from './page-marks'
 
 export interface ChatRecord {
   id: number
@@ -43,11 +44,40 @@ const historyPage = (after: string) => `SELECT * FROM chat_messages WHERE id IN 
   ) ORDER BY id DESC LIMIT @size OFFSET @offset
 ) ORDER BY id DESC`
 export const CHAT_HISTORY_SQL = { first: historyPage(''), after: historyPage(' AND id < @before') }
+/** The message `@skip` messages down a conversation (below `@before`), from the indexes alone: a page mark. */
+const historyMark = (after: string) => `SELECT id FROM (
+  SELECT id FROM chat_messages WHERE from_id = @a AND to_id = @b AND msgsys <> 2${after}
+  UNION ALL
+  SELECT id FROM chat_messages WHERE from_id = @b AND to_id = @a AND msgsys <> 2 AND @a <> @b${after}
+) ORDER BY id DESC LIMIT 1 OFFSET @skip`
+export const CHAT_MARK_SQL = { first: historyMark(''), after: historyMark(' AND id < @before') }
 
 /** The chat area's statements. */
 export function chatRepo(db: DB) {
   const q = (sql: string) => prepared(db, sql)
   const cursors = new PageCursors<number>()
+  const marks = new PageMarks<number>()
+  const versionOf = listVersions(db)
+  const history = db.transaction((a: number, b: number, page: number, size: number): ChatRecord[] => {
+    const pair = `${Math.min(a, b)}:${Math.max(a, b)}`
+    const cursor = cursors.before(`${pair}:${size}`, page)
+    // no page before it served lately: the offset, started from the nearest mark above it
+    const start =
+      cursor !== undefined
+        ? { after: cursor, offset: 0 }
+        : marks.seek(pair, versionOf(`chat:${pair}`), (page - 1) * size, (before, skip) =>
+            before === undefined
+              ? (q(CHAT_MARK_SQL.first).pluck().get({ a, b, skip }) as number | undefined)
+              : (q(CHAT_MARK_SQL.after).pluck().get({ a, b, skip, before }) as number | undefined),
+          )
+    const rows = (
+      start.after === undefined
+        ? q(CHAT_HISTORY_SQL.first).all({ a, b, size, offset: start.offset })
+        : q(CHAT_HISTORY_SQL.after).all({ a, b, size, offset: start.offset, before: start.after })
+    ) as ChatRecord[]
+    cursors.served(`${pair}:${size}`, page, rows.length === size ? rows[rows.length - 1].id : undefined)
+    return rows.reverse()
+  })
   return {
     person: (id: number) => q(`${PERSON} WHERE u.id = ?`).get(id) as Person | undefined,
     personByPhone: (phone: string) => q(`${PERSON} WHERE u.phone = ?`).get(phone) as Person | undefined,
@@ -72,17 +102,7 @@ export function chatRepo(db: DB) {
     markRead: (id: number) => q('UPDATE chat_messages SET isread = 1 WHERE id = ?').run(id),
 
     /** one page of a conversation, newest page first, each page oldest first */
-    history(a: number, b: number, page: number, size: number): ChatRecord[] {
-      const list = `${Math.min(a, b)}:${Math.max(a, b)}:${size}`
-      const before = cursors.before(list, page)
-      const rows = (
-        before === undefined
-          ? q(CHAT_HISTORY_SQL.first).all({ a, b, size, offset: (page - 1) * size })
-          : q(CHAT_HISTORY_SQL.after).all({ a, b, size, offset: 0, before })
-      ) as ChatRecord[]
-      cursors.served(list, page, rows.length === size ? rows[rows.length - 1].id : undefined)
-      return rows.reverse()
-    },
+    history,
     /** the whole conversation, oldest first */
     /** the two have a conversation, or one sells to the other (an order of one's shop placed with the other's number) */
     related: (a: number, b: number) =>

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { PageCursors } from './page-cursors'
+import { listVersions, PageMarks } from './page-marks'
 
 export interface OrderRecord {
   id: number
@@ -88,6 +89,14 @@ export const ORDER_PAGE_SQL = {
   allAfter: orderPage(KIND + AFTER),
   inStateAfter: orderPage(KIND + STATE + AFTER),
 }
+/** The row `@skip` rows down a list (after `@at`, `@id`), read from the index alone: a page mark. */
+const orderMark = (where: string) => `SELECT created_at AS at, id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET @skip`
+export const ORDER_MARK_SQL = {
+  all: orderMark(KIND),
+  inState: orderMark(KIND + STATE),
+  allAfter: orderMark(KIND + AFTER),
+  inStateAfter: orderMark(KIND + STATE + AFTER),
+}
 
 /** The order area's statements, prepared once. Every statement on an order names its shop. */
 export function ordersRepo(db: DB) {
@@ -98,7 +107,15 @@ export function ordersRepo(db: DB) {
     allAfter: db.prepare(ORDER_PAGE_SQL.allAfter),
     inStateAfter: db.prepare(ORDER_PAGE_SQL.inStateAfter),
   }
+  const markAt = {
+    all: db.prepare(ORDER_MARK_SQL.all),
+    inState: db.prepare(ORDER_MARK_SQL.inState),
+    allAfter: db.prepare(ORDER_MARK_SQL.allAfter),
+    inStateAfter: db.prepare(ORDER_MARK_SQL.inStateAfter),
+  }
   const cursors = new PageCursors<{ at: number; id: number }>()
+  const marks = new PageMarks<{ at: number; id: number }>()
+  const versionOf = listVersions(db)
   const order = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE o.id = ? AND o.shop_id = ?`)
   const items = db.prepare('SELECT order_id, pic, productname, price_cents, count FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
   const staff = db.prepare('SELECT id, name FROM shop_staff WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id')
@@ -113,7 +130,7 @@ export function ordersRepo(db: DB) {
     `SELECT r.id, r.order_id, r.yuyue_from, r.yuyue_to, r.approvestate, r.created_at, o.order_no, o.created_at AS order_created_at,
        o.fwfs, o.customer_name, o.customer_phone, o.place,
        (SELECT group_concat(productname, '、') FROM order_items i WHERE i.order_id = o.id) AS servicename
-     FROM order_reschedules r JOIN orders o ON o.id = r.order_id WHERE o.shop_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+     FROM order_reschedules r JOIN orders o ON o.id = r.order_id AND o.shop_id = r.shop_id WHERE r.shop_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
   )
   const decideReschedule = db.prepare(
     'UPDATE order_reschedules SET approvestate = ?, decided_at = ? WHERE id = ? AND approvestate = 0 AND order_id IN (SELECT id FROM orders WHERE shop_id = ?) RETURNING order_id, yuyue_to',
@@ -157,25 +174,27 @@ export function ordersRepo(db: DB) {
   return {
     shopOf: (userId: number) => (shopOf.get(userId) as { id: number } | undefined)?.id,
     /** a page of the list, newest first; `orderstate` -1 for every state */
-    page(shopId: number, producttype: number, orderstate: number, limit: number, offset: number): OrderRecord[] {
-      const list = `${shopId}:${producttype}:${orderstate}:${limit}`
+    page: db.transaction((shopId: number, producttype: number, orderstate: number, limit: number, offset: number): OrderRecord[] => {
+      const list = `${shopId}:${producttype}:${orderstate}`
       const n = offset % limit === 0 ? offset / limit + 1 : 0
-      const after = n ? cursors.before(list, n) : undefined
       const all = orderstate === -1
-      const stmt = after ? (all ? pages.allAfter : pages.inStateAfter) : all ? pages.all : pages.inState
       // better-sqlite3 refuses named parameters a statement does not have
-      const rows = stmt.all({
-        shop: shopId,
-        type: producttype,
-        limit,
-        offset: after ? 0 : offset,
-        ...(all ? {} : { state: orderstate }),
-        ...(after ? { at: after.at, id: after.id } : {}),
-      }) as OrderRecord[]
+      const where = { shop: shopId, type: producttype, ...(all ? {} : { state: orderstate }) }
+      const cursor = n ? cursors.before(`${list}:${limit}`, n) : undefined
+      // no page before it served lately: the offset, started from the nearest mark above it
+      const start = cursor
+        ? { after: cursor, offset: 0 }
+        : marks.seek(list, versionOf(`orders:${shopId}`), offset, (after, skip) => {
+            const stmt = after ? (all ? markAt.allAfter : markAt.inStateAfter) : all ? markAt.all : markAt.inState
+            return stmt.get({ ...where, skip, ...(after ?? {}) }) as { at: number; id: number } | undefined
+          })
+      const { after } = start
+      const stmt = after ? (all ? pages.allAfter : pages.inStateAfter) : all ? pages.all : pages.inState
+      const rows = stmt.all({ ...where, limit, offset: start.offset, ...(after ? { at: after.at, id: after.id } : {}) }) as OrderRecord[]
       const last = rows[rows.length - 1]
-      if (n) cursors.served(list, n, rows.length === limit ? { at: last.created_at, id: last.id } : undefined)
+      if (n) cursors.served(`${list}:${limit}`, n, rows.length === limit ? { at: last.created_at, id: last.id } : undefined)
       return rows
-    },
+    }),
     order: (id: number, shopId: number) => order.get(id, shopId) as OrderRecord | undefined,
     items: (orderIds: number[]) => (orderIds.length ? (items.all(JSON.stringify(orderIds)) as ItemRow[]) : []),
     staff: (shopId: number) => staff.all(shopId) as StaffRow[],

@@ -15,14 +15,17 @@ interface Started {
 
 const started = new WeakMap<ApiClient, Started>()
 
-/** Sends the menu call now, for the dashboard to take; resolves once its outcome is in. */
-export function startFirstMenu(api: ApiClient): Promise<void> {
+/** Sends the menu call now, for the dashboard to take; resolves once its outcome is in, with the reply (null on a failure). */
+export function startFirstMenu(api: ApiClient): Promise<MenuReply> {
   const s: Started = { promise: api.call('getShopManager') }
   started.set(api, s)
   // a failure belongs to whoever takes it; until then it is not unhandled
   return s.promise.then(
-    (reply) => void (s.outcome = { reply }),
-    () => {},
+    (reply) => {
+      s.outcome = { reply }
+      return reply
+    },
+    () => null,
   )
 }
 

@@ -37,16 +37,17 @@ export const STATE_TABS: Readonly<Record<OrderKind, readonly Tab[]>> = {
 export const FIRST_FILTER = 1
 
 /**
- * The running time of a row in service. Kept outside Vue's reactivity: each tick writes the text
- * straight into the row's timer element (`sink`), so a tick of 500 running rows costs 500 text
- * writes and no component renders; `over` is reactive, as it changes the row's state area and
- * buttons once.
+ * The running time of a row in service. Kept outside Vue's reactivity: each tick counts a second
+ * and writes the text straight into the row's timer element (`sink`) while it is on screen, so a
+ * tick of 500 running rows costs a few text writes and no component renders; `over` is reactive,
+ * as it changes the row's state area and buttons once.
  */
 export interface Clock {
   seconds: number
   upTime: number
   over: ShallowRef<boolean>
-  text: string
+  /** the time shown, made when asked: rows out of view only count */
+  readonly text: string
   /** the text node showing `text`, while it is on screen */
   sink: TextSink | null
 }
@@ -58,12 +59,21 @@ export interface TextSink {
 
 export type OrderRow = OrderSummary & { clock: Clock | null }
 
+/** A clock at `seconds`, running over after `upTime` (Unix seconds) unless it is `over` already. */
+export function newClock(seconds: number, upTime: number, over: boolean): Clock {
+  return markRaw({
+    seconds,
+    upTime,
+    over: shallowRef(over),
+    get text() {
+      return formatTick(this.seconds)
+    },
+    sink: null,
+  })
+}
+
 export function toRow(s: OrderSummary): OrderRow {
-  const clock: Clock | null =
-    s.orderstate === 3
-      ? markRaw({ seconds: s.tickFromNow, upTime: s.upTime, over: shallowRef(s.isChaoShi), text: formatTick(s.tickFromNow), sink: null })
-      : null
-  return { ...s, clock }
+  return { ...s, clock: s.orderstate === 3 ? newClock(s.tickFromNow, s.upTime, s.isChaoShi) : null }
 }
 
 /** One second of a running row; `nowSeconds` is the current Unix time in whole seconds. */
@@ -73,9 +83,6 @@ export function tickClock(c: Clock, nowSeconds: number): void {
     // it has just run over: the overtime count starts at one second
     c.over.value = true
     c.seconds = 1
-    c.text = '00:00:01'
-  } else {
-    c.text = formatTick(c.seconds)
   }
   if (c.sink) c.sink.data = c.text
 }

@@ -79,7 +79,8 @@ describe('title bar', () => {
     t.fake.navigation.open(path)
     await t.settle()
     const right = t.page().querySelector('.van-nav-bar__right') as HTMLElement
-    expect(right.textContent?.trim() || right.querySelector('[aria-label]')?.getAttribute('aria-label')).toBe(label)
+    expect(right.tagName).toBe('BUTTON')
+    expect(right.getAttribute('aria-label') ?? right.textContent?.trim()).toBe(label)
     right.click()
     await t.settle()
     expect(t.fake.topPath()).toBe(opened)

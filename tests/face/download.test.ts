@@ -22,6 +22,17 @@ describe('face models in the background', () => {
     expect(m.downloadShare(undefined)).toBe('')
   })
 
+  it('the backend binaries, when asked for, come with the models and count with the weights', async () => {
+    const m = await load()
+    const asked: string[] = []
+    const fetchImpl = vi.fn(async (url: string) => (asked.push(url), reply(url.endsWith('.json') ? 10 : 1000))) as unknown as typeof fetch
+    const wasm = ['http://app.test/static/face/wasm/tfjs-backend-wasm.wasm', 'http://app.test/static/face/wasm/tfjs-backend-wasm-simd.wasm']
+    const d = m.downloadFaceModels('http://app.test/static/face/models/', fetchImpl, wasm)
+    expect(await d.finished).toBe(true)
+    expect(asked.filter((u) => u.endsWith('.wasm'))).toEqual(wasm)
+    expect([d.done, d.total]).toEqual([7000, 7000])
+  })
+
   it('a failed download is started again by the next ask', async () => {
     const m = await load()
     const broken = vi.fn(async () => new Response('', { status: 503 })) as unknown as typeof fetch

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebFaceEngine } from '../../src/platform/web/face'
 import type { FaceDetector } from '../../src/platform/web/face/detector'
 import { FACE_STORE } from '../../src/platform/web/face/enrolled'
@@ -114,6 +114,18 @@ describe('web face view', () => {
     expect(await s.persist.list(FACE_STORE)).toEqual([])
   })
 
+  it('a browser that cannot measure from times (an older WebView) still checks', async () => {
+    const measure = vi.spyOn(performance, 'measure').mockImplementation(() => {
+      throw new DOMException('no such mark', 'SyntaxError')
+    })
+    const s = setup()
+    s.view.startFace(opts('recognize'))
+    await s.ended()
+    expect(measure).toHaveBeenCalled()
+    expect(s.results[0].detail?.imageBase64).toMatch(/^face:v1:/)
+    measure.mockRestore()
+  })
+
   it('runs the heavy models on two chosen frames only and stops as soon as the movement is seen', async () => {
     const calls: boolean[] = []
     const s = setup({ det: detector(turning(), calls) })
@@ -137,6 +149,61 @@ describe('web face view', () => {
     expect(s.results).toEqual([{ detail: null, failure }])
     expect(s.statuses.at(-1)?.text).toBe(text)
     expect(await s.persist.list(FACE_STORE)).toEqual([])
+  })
+
+  it('a picture that never moves is refused as such within 3 s of "开始", with its own message (a check ended by time-out then would say so)', async () => {
+    const s = setup({ det: detector(still), timeoutMs: 2900 })
+    s.view.startFace(opts('recognize'))
+    await vi.waitFor(() => expect(s.results.length).toBeGreaterThan(0), { timeout: 4000, interval: 20 })
+    expect(s.results).toEqual([{ detail: null, failure: 'still' }])
+    expect(s.statuses.at(-1)?.text).toBe('未检测到活体，请本人正对镜头重新核验')
+  })
+
+  it('a live face that holds still a moment and then turns, as asked, passes', async () => {
+    let t0 = 0
+    const calls: boolean[] = []
+    const late = (i: number): Frame => (performance.now() - t0 < 150 ? {} : turning()(i))
+    const s = setup({ det: detector(late, calls), stillMs: 400, timeoutMs: 5000 })
+    t0 = performance.now()
+    s.view.startFace(opts('recognize'))
+    await s.ended()
+    expect(s.results[0].detail?.imageBase64).toMatch(/^face:v1:/)
+    expect(s.statuses.map((x) => x.text)).toEqual(expect.arrayContaining(['请缓慢转动头部', '正在核验…']))
+  })
+
+  describe('with the camera reporting its frames', () => {
+    let present: () => void
+    beforeEach(() => {
+      const waiting: Array<(now: number, meta: { presentedFrames: number }) => void> = []
+      let n = 0
+      present = () => {
+        n++
+        waiting.splice(0).forEach((cb) => cb(performance.now(), { presentedFrames: n }))
+      }
+      Object.assign(HTMLVideoElement.prototype, {
+        requestVideoFrameCallback: (cb: (now: number, meta: { presentedFrames: number }) => void) => waiting.push(cb),
+        cancelVideoFrameCallback: () => {},
+      })
+    })
+    afterEach(() => {
+      delete (HTMLVideoElement.prototype as unknown as Record<string, unknown>).requestVideoFrameCallback
+      delete (HTMLVideoElement.prototype as unknown as Record<string, unknown>).cancelVideoFrameCallback
+    })
+
+    it('each new frame is looked at once, as soon as it shows: none twice, none waited for idly', async () => {
+      const calls: boolean[] = []
+      const s = setup({ det: detector(still, calls), timeoutMs: 5000 })
+      s.view.startFace(opts('recognize'))
+      await vi.waitFor(() => expect(calls).toHaveLength(1))
+      // the same picture is not taken again while no new frame comes
+      await new Promise((r) => setTimeout(r, 100))
+      expect(calls).toHaveLength(1)
+      present()
+      await vi.waitFor(() => expect(calls).toHaveLength(2), { timeout: 200, interval: 2 })
+      present()
+      await vi.waitFor(() => expect(calls).toHaveLength(3), { timeout: 200, interval: 2 })
+      s.view.stop()
+    })
   })
 
   it.each([

@@ -73,6 +73,21 @@ describe('running services', () => {
     expect([2, 3].map((id) => rowEl(t, id).innerHTML)).toEqual(before)
   })
 
+  it('stops writing the clocks of a block of rows out of view and shows the current second when it is back', async () => {
+    t = await openList({ list: page(Array.from({ length: 12 }, (_, i) => order(i + 1, 3, { tickFromNow: 0, upTime: NOW + 999 }))) })
+    const blockOf = (id: number) => rowEl(t, id).closest('.order-block')!
+    const skipped = (id: number, v: boolean) => blockOf(id).dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: v }))
+    // rows go in blocks of ten, in the list's order
+    expect([blockOf(1) === blockOf(10), blockOf(10) === blockOf(11), blockOf(11) === blockOf(12)]).toEqual([true, false, true])
+    skipped(11, true)
+    await seconds(2)
+    expect([tick(1), tick(10), tick(11), tick(12)]).toEqual(['00:00:02', '00:00:02', '00:00:00', '00:00:00'])
+    skipped(11, false)
+    expect([tick(11), tick(12)]).toEqual(['00:00:02', '00:00:02'])
+    await seconds(1)
+    expect([tick(1), tick(12)]).toEqual(['00:00:03', '00:00:03'])
+  })
+
   it('runs one timer, replaced on every show, ticking behind other pages', async () => {
     const rows = [order(1, 3, { tickFromNow: 0, upTime: NOW + 99 })]
     t = await openList({ list: (req: { fields: { page: string } }) => (req.fields.page === '1' ? page(rows) : page([], 2)) })

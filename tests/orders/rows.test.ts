@@ -100,6 +100,27 @@ describe('the running time of a row', () => {
     expect(node.data).toBe('00:00:08')
   })
 
+  it('keeps the clocks of one box apart: each written while the box is shown, one added while it is hidden shows its second', () => {
+    const [a, b, c] = [clockOf(5, 9e9), clockOf(60, 9e9), clockOf(3600, 9e9)]
+    const box = document.createElement('div')
+    const [na, nb, nc] = [document.createTextNode(''), document.createTextNode(''), document.createTextNode('')]
+    const skipped = (v: boolean) => box.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: v }))
+    const all = () => [na.data, nb.data, nc.data]
+    const tickAll = () => [a, b, c].forEach((x) => tickClock(x, 0))
+    watchClock(box, a, na)
+    watchClock(box, b, nb)
+    skipped(true)
+    tickAll()
+    watchClock(box, c, nc)
+    tickAll()
+    expect(all()).toEqual(['00:00:05', '00:01:00', '01:00:01'])
+    skipped(false)
+    expect(all()).toEqual(['00:00:07', '00:01:02', '01:00:02'])
+    unwatchClock(box, a, na)
+    tickAll()
+    expect(all()).toEqual(['00:00:07', '00:01:03', '01:00:03'])
+  })
+
   it('gives only rows in service a clock', () => {
     expect([1, 2, 3, 4, 6, 0].map((s) => toRow(parseOrderSummary({ orderstate: s })).clock !== null)).toEqual([false, false, true, false, false, false])
   })

@@ -29,11 +29,12 @@ describe('headers', () => {
     const csp = String(r.headers['content-security-policy'])
     // the page's own inline script by its hash, no other
     const hash = createHash('sha256').update(EARLY).digest('base64')
-    expect(csp).toMatch(new RegExp(`(^|; )script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`))
+    expect(csp).toMatch(new RegExp(`(^|; )script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`))
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).toContain('frame-src http: https:')
     expect(csp).toContain("media-src 'self' data: blob:")
-    expect(csp).not.toContain('unsafe-eval')
+    // WebAssembly compiles; JavaScript is never evaluated from text
+    expect(csp).not.toContain("'unsafe-eval'")
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
@@ -44,13 +45,13 @@ describe('headers', () => {
     const page = join(dir, 'app', 'index.html')
     writeFileSync(page, '<!doctype html><script>window.rebuilt = 1</script>')
     utimesSync(page, new Date(), new Date(Date.now() + 5000))
-    expect(await policy()).toBe(`script-src 'self' ${sha('window.rebuilt = 1')}`)
+    expect(await policy()).toBe(`script-src 'self' 'wasm-unsafe-eval' ${sha('window.rebuilt = 1')}`)
     writeFileSync(page, '<!doctype html><title>app</title>')
     utimesSync(page, new Date(), new Date(Date.now() + 10000))
-    expect(await policy()).toBe("script-src 'self'")
+    expect(await policy()).toBe("script-src 'self' 'wasm-unsafe-eval'")
     writeFileSync(page, `<!doctype html><title>app</title><script>${EARLY}</script><script type="module" src="/a.js"></script>`)
     utimesSync(page, new Date(), new Date(Date.now() + 15000))
-    expect(await policy()).toBe(`script-src 'self' ${sha(EARLY)}`)
+    expect(await policy()).toBe(`script-src 'self' 'wasm-unsafe-eval' ${sha(EARLY)}`)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet, type OverlayProps } from 'vant'
 import 'vant/es/action-sheet/style'
 import { registerOverlay } from './overlay-registry'
 
@@ -18,6 +18,9 @@ export function showActionSheet(items: string[], opts: { title?: string; cancelT
           show: show.value,
           title: opts.title,
           class: opts.className,
+          // the sheet is a dialog: it needs a name even without a title
+          'aria-label': opts.title || '请选择',
+          overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
           actions: items.map((name) => ({ name })),
           cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,

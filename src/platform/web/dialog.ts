@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { Dialog } from 'vant'
 import 'vant/es/dialog/style'
+import { ACCENT_RED } from '../../config'
 import type { ModalOptions, ModalResult } from '../types'
 import { registerOverlay } from './overlay-registry'
 
@@ -28,7 +29,10 @@ export function showDialog(opts: ModalOptions): Promise<ModalResult> {
           showCancelButton: opts.showCancel ?? true,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#e8382b',
+          confirmButtonColor: ACCENT_RED,
+          // Vant points aria-labelledby at the title's text instead of an element: name it directly
+          'aria-labelledby': undefined,
+          'aria-label': opts.title || opts.content || undefined,
           closeOnPopstate: false,
           onConfirm: () => settle(true),
           onCancel: () => settle(false),

@@ -3,6 +3,14 @@ import 'vant/es/toast/style'
 import type { UiService } from '../types'
 
 /**
+ * A toast is a live region a screen reader reads out, not a dialog: Vant draws it as a popup,
+ * which is a focusable dialog without a name, so its role and tab stop are replaced (the options
+ * reach the popup's element as attributes).
+ */
+const LIVE: Record<string, string | undefined> = { role: 'status', 'aria-live': 'polite', tabindex: undefined }
+const BUSY: Record<string, string | undefined> = { ...LIVE, 'aria-busy': 'true' }
+
+/**
  * Vant's toast, dialog and action sheet; dialog and sheet load on first use. A message and the
  * loading indicator share one place on screen, as on a phone: the newer one replaces the other.
  */
@@ -17,6 +25,7 @@ export function createWebUi(): UiService {
       loading = undefined
       const icon = opts.icon ?? 'none'
       current = showToast({
+        ...LIVE,
         message: text,
         type: icon === 'none' ? 'text' : icon,
         forbidClick: !!opts.mask,
@@ -28,7 +37,7 @@ export function createWebUi(): UiService {
       loading?.close()
       current?.close()
       current = undefined
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+      loading = showLoadingToast({ ...BUSY, message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
     },
     hideLoading() {
       loading?.close()

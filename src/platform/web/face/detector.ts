@@ -2,13 +2,17 @@
 // picture or camera frame shows of its largest face.
 import { Human, type Config, type FaceResult } from '@vladmandic/human'
 import type { FaceObservation } from './liveness'
-import { faceModelBase } from './download'
+import { faceModelBase, faceWasmBase, warmUpPicture } from './download'
+import { faceBackend, type FaceBackend } from './backend'
 import { FACE_MODELS } from './models'
 
 
 export { faceModelBase }
+export { useFaceBackend, type FaceBackend } from './backend'
 
 export interface FaceDetector {
+  /** what the models run on: WebGL, or WebAssembly on a phone whose WebGL draws in software */
+  backend?: FaceBackend
   /** the largest face of the picture, or undefined */
   largest(input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement): Promise<FaceResult | undefined>
   /**
@@ -24,10 +28,14 @@ const heavy = (enabled: boolean) => ({ face: { description: { enabled }, antispo
 const FULL = heavy(true)
 const LIGHT = heavy(false)
 
-function config(modelBasePath: string): Partial<Config> {
+
+function config(modelBasePath: string, backend: FaceBackend): Partial<Config> {
   return {
     modelBasePath,
-    backend: 'webgl',
+    backend,
+    // the backend's binaries from the app's own files (Human's default is a public CDN)
+    wasmPath: faceWasmBase(),
+    wasmPlatformFetch: false,
     warmup: 'none',
     cacheSensitivity: 0,
     debug: false,
@@ -54,51 +62,104 @@ function config(modelBasePath: string): Partial<Config> {
 
 const WARM_UP_MAX_MS = 15000
 
+// the packaged sample's first face, placed in a camera-sized frame: the warm-up runs every model
+// once on the shapes a check will give them, and on one face instead of the photo's three
+const SAMPLE_FACE = { x: 333, y: 316, side: 352 }
+const FRAME = { width: 640, height: 480, face: 300 }
+
 async function warmUp(human: Human): Promise<void> {
   try {
     const img = new Image()
-    img.src = new URL(`${import.meta.env.BASE_URL}static/1.jpeg`, document.baseURI).href
+    img.src = warmUpPicture()
     await img.decode()
-    await human.detect(img, FULL)
+    const c = document.createElement('canvas')
+    c.width = FRAME.width
+    c.height = FRAME.height
+    const g = c.getContext('2d', { willReadFrequently: true })
+    if (!g) return
+    g.fillStyle = '#808080'
+    g.fillRect(0, 0, c.width, c.height)
+    const m = SAMPLE_FACE.side * 0.15
+    g.drawImage(img, SAMPLE_FACE.x - m, SAMPLE_FACE.y - m, SAMPLE_FACE.side + 2 * m, SAMPLE_FACE.side + 2 * m, (FRAME.width - FRAME.face) / 2, (FRAME.height - FRAME.face) / 2, FRAME.face, FRAME.face)
+    await human.detect(c, FULL)
+    await human.detect(c, LIGHT)
   } catch {
     // the check still works, its first frames are slower
   }
 }
 
+let models: Promise<Human> | undefined
 let loading: Promise<FaceDetector> | undefined
 
-/** Loads the models once; a failed load is not kept, so the next check tries again. */
-export function loadDetector(modelBasePath = faceModelBase()): Promise<FaceDetector> {
-  loading ??= create(modelBasePath).catch((e) => {
-    loading = undefined
+/**
+ * The models in memory (from the browser's store, or fetched and then stored there), without
+ * running them: what the background download leaves ready. A failed load is not kept.
+ */
+export function loadModels(modelBasePath = faceModelBase()): Promise<Human> {
+  models ??= createHuman(modelBasePath).catch((e) => {
+    models = undefined
     throw e
   })
+  return models
+}
+
+/** The models loaded and run once, ready for a check; a failed load is not kept, so the next check tries again. */
+export function loadDetector(modelBasePath = faceModelBase()): Promise<FaceDetector> {
+  loading ??= loadModels(modelBasePath)
+    .then(create)
+    .catch((e) => {
+      loading = undefined
+      throw e
+    })
   return loading
+}
+
+/** Whether the models are in memory or on their way there. */
+export function modelsLoading(): boolean {
+  return models !== undefined
 }
 
 /** Drops the loaded models, so that the next check loads them afresh (after a part failed). */
 export function forgetDetector(): void {
   loading = undefined
+  models = undefined
 }
 
-async function create(modelBasePath: string): Promise<FaceDetector> {
-  const human = new Human(config(modelBasePath))
+async function createHuman(modelBasePath: string): Promise<Human> {
+  const human = new Human(config(modelBasePath, faceBackend()))
+  // the page is not cross-origin isolated, so the threaded binary (not shipped) is never asked for
+  try {
+    human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
+  } catch {
+    // a tfjs without the WebAssembly backend has no such flag
+  }
   await human.load()
   await human.tf.ready()
   // a model whose files failed is left out by Human with only a console message
-  const models = human.models.models as Record<string, unknown>
-  const loaded = new Set(human.models.loaded().filter((m) => models[m]))
+  const all = human.models.models as Record<string, unknown>
+  const loaded = new Set(human.models.loaded().filter((m) => all[m]))
   const missing = FACE_MODELS.filter((m) => !loaded.has(m))
   if (missing.length) throw new Error(`face models missing: ${missing.join(', ')}`)
-  // every model once on the packaged sample face: the shaders are compiled now, while the page
-  // is read, instead of on the first frames of the check; a warm-up that fails or stalls only
-  // leaves that work to the first frames
+  return human
+}
+
+async function create(human: Human): Promise<FaceDetector> {
+  const backend = human.tf.getBackend() as FaceBackend
+  try {
+    performance.mark(`face:backend:${backend}`)
+  } catch {
+    // only a measurement
+  }
+  // every model once on the packaged sample face: kernels are set up (shaders compiled on WebGL)
+  // now, while the page is read, instead of on the first frames of the check; a warm-up that
+  // fails or stalls only leaves that work to the first frames
   await Promise.race([warmUp(human), new Promise((r) => setTimeout(r, WARM_UP_MAX_MS))])
   const largest = async (input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, full = true) => {
     const r = await human.detect(input, full ? FULL : LIGHT)
     return [...r.face].sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])[0]
   }
   return {
+    backend,
     largest: (input) => largest(input),
     async observe(input, full = false) {
       const face = await largest(input, full)

@@ -14,7 +14,13 @@ export interface WebFaceEngineDeps {
   stillMs?: number
 }
 
-const defaultLoad = () => import('./detector').then((m) => m.loadDetector())
+// models neither in memory nor stored come through the download, whose progress the check shows
+// (the background one when it runs); should it fail, the detector's own load says why
+const defaultLoad = async () => {
+  const [det, dl] = await Promise.all([import('./detector'), import('./download')])
+  if (!det.modelsLoading() && !(await dl.modelsStored())) await dl.downloadFaceFiles().finished
+  return det.loadDetector()
+}
 const defaultForget = () => void import('./detector').then((m) => m.forgetDetector())
 const defaultCamera = () => {
   const md = globalThis.navigator?.mediaDevices

@@ -37,7 +37,7 @@ export const LIVENESS: LivenessSettings = {
   blinkDrop: 0.55,
   minReal: 0.3,
   minLive: 0.5,
-  minFrames: 5,
+  minFrames: 3,
   lostFrames: 3,
   blinkPromptAfterMs: 5000,
 }

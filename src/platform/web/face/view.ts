@@ -40,8 +40,59 @@ export interface FaceViewDeps {
   stillMs?: number
 }
 
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?(cb: (now: number, meta: { presentedFrames: number }) => void): number
+  cancelVideoFrameCallback?(handle: number): void
+}
+
+/**
+ * The camera's frames as they come: `next()` resolves after a task (the page renders and takes
+ * taps in between) when a frame not yet looked at is showing, else with the next one, so the
+ * detector never waits idly nor looks at one frame twice. Without frame callbacks (or when they
+ * stall) it goes on after a task.
+ */
+function cameraFrames(video: FrameVideo, stallMs = 250) {
+  let presented = 0
+  let taken = 0
+  let wake: (() => void) | undefined
+  let handle: number | undefined
+  const rvfc = typeof video.requestVideoFrameCallback === 'function'
+  const onFrame = (_: number, meta: { presentedFrames: number }) => {
+    presented = meta.presentedFrames
+    handle = video.requestVideoFrameCallback!(onFrame)
+    wake?.()
+  }
+  if (rvfc) handle = video.requestVideoFrameCallback!(onFrame)
+  return {
+    next(): Promise<void> {
+      if (!rvfc) return new Promise((r) => setTimeout(r, 0))
+      if (presented > taken) {
+        taken = presented
+        return new Promise((r) => setTimeout(r, 0))
+      }
+      return new Promise((resolve) => {
+        const timer = setTimeout(done, stallMs)
+        function done() {
+          clearTimeout(timer)
+          wake = undefined
+          taken = presented
+          // a task later: the frame callback's own frame is painted before the detector runs
+          setTimeout(resolve, 0)
+        }
+        wake = done
+      })
+    },
+    stop() {
+      if (handle !== undefined) video.cancelVideoFrameCallback?.(handle)
+      handle = undefined
+      wake?.()
+    },
+  }
+}
+
 const NO_FACE_MS = 8000
-const STILL_MS = 3000
+// a live merchant, asked to turn, moves well within this; a picture stays as it is
+const STILL_MS = 2000
 /** radians: a live head always moves a little more than this over a few seconds */
 const STILL_SPREAD = 0.02
 
@@ -83,6 +134,7 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
   const resultCbs: Array<(e: FaceResultEvent) => void> = []
   const statusCbs: Array<(s: FaceStatus) => void> = []
   let stream: MediaStream | undefined
+  let frames: ReturnType<typeof cameraFrames> | undefined
   let run = 0
   let lastStatus = ''
   const status = (code: FaceStatus['code']) => {
@@ -91,6 +143,8 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
     statusCbs.forEach((cb) => cb({ code, text: FACE_TEXTS[code] }))
   }
   const closeCamera = () => {
+    frames?.stop()
+    frames = undefined
     stream?.getTracks().forEach((t) => t.stop())
     stream = undefined
     video.srcObject = null
@@ -104,6 +158,15 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
       closeCamera()
       status(failure)
       resultCbs.forEach((cb) => cb({ detail: null, failure }))
+    }
+    const started = performance.now()
+    // where a check's time goes, for the measurements: camera, models, first face, movement, result
+    const mark = (step: string) => {
+      try {
+        performance.measure(`face:${step}`, { start: started, end: performance.now() })
+      } catch {
+        // an older browser without measures from times: nothing is measured, the check goes on
+      }
     }
     status('loading')
     let enrolled: EnrolledFace | undefined
@@ -128,6 +191,7 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
     } catch {
       return fail('camera')
     }
+    mark('camera')
     let det: FaceDetector
     // while the models still download, the merchant sees how far they are
     const progress = setInterval(() => {
@@ -141,7 +205,10 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
     } finally {
       clearInterval(progress)
     }
+    mark('models')
     const tracker = new LivenessTracker(undefined, opts.liveness)
+    const clock = cameraFrames(video)
+    frames = clock
     // descriptors of the full frames: the first face of the run, then once movement is seen
     const descriptors: number[][] = []
     const begun = performance.now()
@@ -149,6 +216,7 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
     let lastFaceAt = begun
     let lastFullAt = -Infinity
     let wantFull = true
+    let movedSeen = false
     while (alive()) {
       const now = performance.now()
       if (now > deadline) return fail('timeout')
@@ -161,6 +229,7 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
         return fail('model')
       }
       if (!alive()) return
+      if (seen.obs.found && lastFaceAt === begun) mark('face')
       if (seen.obs.found) lastFaceAt = seen.obs.at
       if (full && seen.face) {
         lastFullAt = seen.obs.at
@@ -172,6 +241,10 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
         }
       }
       const v = tracker.push(seen.obs)
+      if ((v.moved || v.blinked) && !movedSeen) {
+        movedSeen = true
+        mark('moved')
+      }
       if (!seen.obs.found && v.frames === 0) descriptors.length = 0
       // the heavy models run on the run's first face and on a frame after the movement; more only
       // when their scores are still short, at most one frame a second
@@ -179,7 +252,10 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
       if (v.state !== 'passed' && opts.liveness && seen.obs.found && v.since !== undefined && seen.obs.at - v.since >= (deps.stillMs ?? STILL_MS) && !v.moved && !v.blinked) {
         // a picture held to the camera: nothing moves at all, or the passive scores say so
         const lifeless = v.scored && (v.real < LIVENESS.minReal || v.live < LIVENESS.minLive)
-        if (v.spread < STILL_SPREAD || lifeless) return fail('still')
+        if (v.spread < STILL_SPREAD || lifeless) {
+          mark('still')
+          return fail('still')
+        }
       }
       status(v.state === 'passed' ? 'checking' : (v.state satisfies LivenessState))
       if (v.state === 'passed' && descriptors.length >= (opts.liveness ? 2 : 1)) {
@@ -189,6 +265,7 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
           const scores = descriptors.map((d) => det.similarity(d, enrolled.descriptor)).sort((a, b) => a - b)
           const score = scores[scores.length >> 1]
           if (score < opts.similarity) return fail('mismatch')
+          mark('result')
           return pass(id, { imageBase64: enrolled.marker, similarity: score })
         }
         const marker = newMarker()
@@ -199,10 +276,12 @@ export function createFaceView(host: HTMLElement, config: FaceViewConfig, deps: 
         } catch {
           return fail('storage')
         }
+        mark('result')
         return pass(id, { imageBase64: marker })
       }
-      // the next frame at once (a task later, so the page stays responsive); a pause only where one is asked for
-      await new Promise((r) => setTimeout(r, deps.frameGapMs ?? 0))
+      // the next frame as soon as the camera has one; a pause only where one is asked for
+      if (deps.frameGapMs) await new Promise((r) => setTimeout(r, deps.frameGapMs))
+      await clock.next()
     }
   }
 
