@@ -128,11 +128,15 @@ describe('app shell against the local server', () => {
     page.on('request', (r) => void (r.url().includes('/apiHome/') && calls.push(new URL(r.url()).pathname)))
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
     await page.locator('.order-row').first().waitFor()
-    expect(assets.slice(before)).toEqual([])
+    // no code or style of the tabs after the tap (the face check's warm-up and model download, which
+    // the order list starts for a merchant with services, are not the tab's)
+    const tabCode = (from: number) => assets.slice(from).filter((a) => a.endsWith('.css') || /\/(tabs|ui|list|message|my)-[\w-]+\.js$/.test(a))
+    expect(tabCode(before)).toEqual([])
     expect(calls.filter((c) => c.endsWith('/getOrderList'))).toHaveLength(1)
+    const atMy = assets.length
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await page.locator('[data-page="/pages/my/my"]').getByText('商品').waitFor()
-    expect(assets.slice(before)).toEqual([])
+    expect(tabCode(atMy)).toEqual([])
     await shot(page, 'tab-my-after-prefetch')
     await ctx.close()
   })
