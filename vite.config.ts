@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import { plugins } from './vite.plugins.ts'
+import { tabChunk } from './vite.chunks.ts'
 
 export default defineConfig({
   plugins,
@@ -14,6 +15,12 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // what the tab pages use beyond the entry, in one chunk fetched while the browser is idle
+        codeSplitting: { groups: tabChunk() },
+      },
+    },
   },
   server: {
     // `npm run dev` talks to a local server started with `npm run server`

@@ -17,19 +17,18 @@
 // in the same rotation: the throttle slows the main thread only, not the background thread the
 // hint moves compiling to, so the app against that page shows the cost of the app's own work.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { pathToFileURL } from 'node:url'
 import { extname, join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
-import { VantResolver } from '@vant/auto-import-resolver'
-import Components from 'unplugin-vue-components/vite'
-import { build as viteBuild, loadConfigFromFile } from 'vite'
 import type { BrowserContext, Page, Response } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServer } from '../e2e/lib'
-import { compileHint, precompress } from '../vite.plugins'
+import { buildBare } from './bare-page'
+
+// the bare page is shared with other benches (bench/bare-page.ts); this name stays for them
+export { buildBare }
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -50,71 +49,6 @@ const NETWORKS: Array<{ name: string; conditions?: typeof MOBILE }> = (process.e
   .map((n) => (n === 'mobile' ? { name: 'mobile network (150 ms, 1.6 Mbit/s)', conditions: MOBILE } : { name: 'local network' }))
 /** the warm start's goal against the same app served as the server served it before (no compression, every file revalidated) */
 const GOAL_WARM = 0.5
-
-// ---------------------------------------------------------------------------------------------
-// the bare page
-
-const BARE_HTML = `<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover" />
-    <title>bare</title>
-  </head>
-  <body>
-    <div id="app"></div>
-    <script type="module" src="/main.js"></script>
-  </body>
-</html>
-`
-const BARE_MAIN = `import { createApp } from 'vue'
-import App from './App.vue'
-createApp(App).mount('#app')
-`
-const BARE_APP = `<script setup>
-import { ref } from 'vue'
-const icons = ['shop-o', 'location-o', 'apps-o', 'medal-o', 'coupon-o', 'friends-o', 'balance-o', 'video-o', 'chart-trending-o', 'description', 'refund-o', 'gift-o']
-const items = icons.map((icon, i) => ({ icon, text: '功能' + (i + 1) }))
-const active = ref(0)
-</script>
-
-<template>
-  <van-nav-bar title="店铺管理" safe-area-inset-top />
-  <van-grid :column-num="4" :border="false" clickable>
-    <van-grid-item v-for="it in items" :key="it.text" class="menu-entry" :icon="it.icon" :text="it.text" />
-  </van-grid>
-  <van-tabbar v-model="active" active-color="#e8382b">
-    <van-tabbar-item icon="shop-o">首页</van-tabbar-item>
-    <van-tabbar-item icon="orders-o">订单</van-tabbar-item>
-    <van-tabbar-item icon="chat-o">消息</van-tabbar-item>
-    <van-tabbar-item icon="user-o">我的</van-tabbar-item>
-  </van-tabbar>
-</template>
-
-<style>
-body { margin: 0; background: #f5f6f8; }
-</style>
-`
-
-/** `hinted`: with the compile hint the app's entry chunk carries, for the like-for-like figure. */
-export async function buildBare(dir: string, hinted = false): Promise<string> {
-  writeFileSync(join(dir, 'index.html'), BARE_HTML)
-  writeFileSync(join(dir, 'main.js'), BARE_MAIN)
-  writeFileSync(join(dir, 'App.vue'), BARE_APP)
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
-  // same browser target as the app, so only the code differs
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'), ROOT, 'silent')
-  const target = loaded?.config.build?.target
-  await viteBuild({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    cacheDir: join(dir, '.vite'),
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(hinted ? [compileHint()] : []), precompress()],
-    build: { outDir: join(dir, 'dist'), emptyOutDir: true, ...(target ? { target } : {}) },
-  })
-  return join(dir, 'dist')
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

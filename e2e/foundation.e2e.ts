@@ -111,6 +111,36 @@ describe('app shell against the local server', () => {
     await ctx.close()
   })
 
+  it('fetches the other tabs ahead in one chunk and one stylesheet; a tap then loads no code and sends the list call at once', async () => {
+    const ctx = await phoneContext(rig.browser)
+    const assets: string[] = []
+    ctx.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/assets/') && assets.push(new URL(r.url()).pathname)))
+    const { page } = await openSignedIn(ctx, rig.server)
+    await page.getByText('门店管理').waitFor()
+    // the first screen is one script: nothing it shares with the tabs was split off into a request more
+    expect(await page.locator('script[type="module"][src]').count()).toBe(1)
+    expect(await page.locator('link[rel="modulepreload"]').count()).toBe(0)
+    // the tabs come while the merchant looks at the dashboard
+    await expect.poll(() => assets.filter((a) => /\/tabs-[\w-]+\.(js|css)$/.test(a)).length, { timeout: 15_000 }).toBe(2)
+    await page.waitForTimeout(500)
+    const before = assets.length
+    const calls: string[] = []
+    page.on('request', (r) => void (r.url().includes('/apiHome/') && calls.push(new URL(r.url()).pathname)))
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.locator('.order-row').first().waitFor()
+    // no code or style of the tabs after the tap (the face check's warm-up and model download, which
+    // the order list starts for a merchant with services, are not the tab's)
+    const tabCode = (from: number) => assets.slice(from).filter((a) => a.endsWith('.css') || /\/(tabs|ui|list|message|my)-[\w-]+\.js$/.test(a))
+    expect(tabCode(before)).toEqual([])
+    expect(calls.filter((c) => c.endsWith('/getOrderList'))).toHaveLength(1)
+    const atMy = assets.length
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator('[data-page="/pages/my/my"]').getByText('商品').waitFor()
+    expect(tabCode(atMy)).toEqual([])
+    await shot(page, 'tab-my-after-prefetch')
+    await ctx.close()
+  })
+
   it('lands on the order list when a new-order push arrives', async () => {
     const ctx = await phoneContext(rig.browser)
     const { page } = await openSignedIn(ctx, rig.server)

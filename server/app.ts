@@ -7,6 +7,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
 import type { Area, RouteInfo, ServerContext } from './area'
 import { authHook } from './auth'
 import { openDb } from './db'
@@ -21,6 +23,10 @@ import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender, type SmsSender } from './sms'
 import { appCacheControl, CACHE, cacheHeaders } from './static-files'
 import { drainRefusedBody, MAX_UPLOAD_BYTES, removeInterruptedUploads } from './uploads'
+
+const gzipAsync = promisify(gzip)
+/** API replies smaller than this go as they are: compressing them saves less than it costs */
+export const COMPRESS_REPLY_BYTES = 1024
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -159,6 +165,16 @@ export async function build(opts: BuildOptions) {
     api.addHook('onSend', async (_req, reply, payload) => {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
       return payload
+    })
+    // replies of some size go compressed to a browser that takes it: the menu, a page of orders or
+    // of chat history are several KB of text
+    api.addHook('onSend', async (req, reply, payload) => {
+      if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_REPLY_BYTES || reply.hasHeader('content-encoding')) return payload
+      reply.header('vary', 'Accept-Encoding')
+      if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
+      reply.header('content-encoding', 'gzip')
+      reply.removeHeader('content-length')
+      return gzipAsync(payload, { level: 6 })
     })
     // an empty body is an empty form
     api.addHook('preValidation', async (req) => {

@@ -21,6 +21,8 @@ export class ApiFailure extends Error {
 }
 
 const REDIRECT_DELAY_MS = 1500
+/** a call started ahead is handed to the page only while its reply is this fresh */
+export const STARTED_CALL_TTL_MS = 10_000
 
 interface Deps {
   http: HttpService
@@ -36,9 +38,30 @@ interface Deps {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** The same call: the endpoint, its fields whatever their order, and the token it goes with. */
+function callKey(name: string, body: Record<string, unknown> | undefined, token: unknown): string {
+  const fields = Object.entries(body ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([name, String(token ?? ''), fields])
+}
+
 /** The one client every screen talks to the API server through. */
 export class ApiClient {
+  /** calls sent ahead of the page that makes them (a tab's first call, sent at the tap) */
+  private started = new Map<string, { at: number; reply: Promise<Reply<unknown> | null> }>()
+
   constructor(private deps: Deps) {}
+
+  /**
+   * Sends a call now for a page that makes it shortly: the page's own `call` with the same name
+   * and fields takes its reply instead of sending it again, once, within STARTED_CALL_TTL_MS.
+   */
+  start<N extends EndpointName>(name: N, ...args: BodyArgs<N>): void {
+    const now = (this.deps.now ?? Date.now)()
+    for (const [k, s] of this.started) if (now - s.at > STARTED_CALL_TTL_MS) this.started.delete(k)
+    const key = callKey(name, args[0] as Record<string, unknown> | undefined, this.deps.storage.get(TOKEN))
+    if (this.started.has(key)) return
+    this.started.set(key, { at: now, reply: this.sendCall(name, args) })
+  }
 
   /** Sends one call; resolves with the reply as the status table leaves it, or rejects with ApiFailure. */
   async request(opts: RequestOptions): Promise<ApiReply> {
@@ -50,7 +73,20 @@ export class ApiClient {
    * Calls a named endpoint and parses its payload; null when the call failed (network, 403, 500,
    * a second 401), which screens answer by hiding their loading indicator only.
    */
-  async call<N extends EndpointName>(name: N, ...args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
+  call<N extends EndpointName>(name: N, ...args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
+    if (this.started.size) {
+      const key = callKey(name, args[0] as Record<string, unknown> | undefined, this.deps.storage.get(TOKEN))
+      const s = this.started.get(key)
+      if (s) {
+        this.started.delete(key)
+        // the reply of the call sent for N's fields
+        if ((this.deps.now ?? Date.now)() - s.at <= STARTED_CALL_TTL_MS) return s.reply as Promise<Reply<DataOf<N>> | null>
+      }
+    }
+    return this.sendCall(name, args)
+  }
+
+  private async sendCall<N extends EndpointName>(name: N, args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
     // the table's entry for N: its parser gives DataOf<N>
     const ep = ENDPOINTS[name] as unknown as Endpoint<never, DataOf<N>>
     // a lazy parser loads while the request is out

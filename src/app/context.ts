@@ -4,6 +4,7 @@ import type { Params } from '../api/params'
 import { PLATFORM, type Platform, type ToastIcon } from '../platform'
 import { LOGIN_PAGE } from './routes'
 import { immediateFirstFrame, type FirstFrame } from './first-frame'
+import { startFirstCalls } from './first-calls'
 
 export type Msg = (text?: string, icon?: ToastIcon, mask?: boolean, duration?: number) => void
 
@@ -24,6 +25,7 @@ const APP: InjectionKey<AppContext> = Symbol('app')
 
 export function createAppContext(platform: Platform, params: Params, firstFrame: FirstFrame = immediateFirstFrame): AppContext {
   const api = new ApiClient({ ...platform, params, signInPage: LOGIN_PAGE })
+  startFirstCalls(api, platform.navigation)
   const msg: Msg = (text, icon = 'none', mask = false, duration = 1500) => {
     if (!text) return
     platform.ui.toast(String(text), { icon, mask, duration })

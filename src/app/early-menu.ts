@@ -15,12 +15,16 @@ export function earlyMenuRequest(params: Params, storage: Pick<StorageService, '
   return { ...req, timeoutMs: NETWORK_TIMEOUT_MS }
 }
 
-/** The menu pictures a menu reply names (the first group, as the dashboard shows it). */
+/**
+ * The menu pictures a menu reply names (the first group, as the dashboard shows it) that have to
+ * be fetched: a picture that came inside the reply (a data address) is not, and decoding sixteen
+ * of them here would only take the main thread from the app's start.
+ */
 export function menuIcons(body: string): string[] {
   try {
     const j = JSON.parse(body) as { data?: { data?: { menus?: Array<{ children?: Array<{ icon?: unknown }> }> } } }
     const icons = j.data?.data?.menus?.[0]?.children?.map((c) => c.icon) ?? []
-    return icons.filter((u): u is string => typeof u === 'string' && u !== '')
+    return icons.filter((u): u is string => typeof u === 'string' && u !== '' && !u.startsWith('data:'))
   } catch {
     return []
   }

@@ -77,6 +77,14 @@ export function usePagedList<Item, Row = Item>(opts: PagedListOptions<Item, Row>
   const mine = ref(0)
   // bumped by every reset: replies of loads before it are dropped unless the guard is none
   let generation = 0
+  // a page asked for ahead of its load (see prefetch)
+  let ahead: { page: number; gen: number; reply: Promise<Reply<Paged<Item>> | null> } | null = null
+
+  function take(asked: number, gen: number): Promise<Reply<Paged<Item>> | null> {
+    const a = ahead
+    ahead = null
+    return a && a.page === asked && a.gen === gen ? a.reply : opts.fetch(asked)
+  }
 
   async function request(isReset: boolean): Promise<void> {
     const gen = generation
@@ -85,7 +93,7 @@ export function usePagedList<Item, Row = Item>(opts: PagedListOptions<Item, Row>
     group.inflight.value++
     let reply: Reply<Paged<Item>> | null = null
     try {
-      reply = await opts.fetch(asked)
+      reply = await take(asked, gen)
     } catch {
       reply = null
     } finally {
@@ -118,6 +126,22 @@ export function usePagedList<Item, Row = Item>(opts: PagedListOptions<Item, Row>
     page.value = served
   }
 
+  /**
+   * Sends the request for the next page now without showing anything: the next load takes its
+   * reply (a page that first needs another reply asks for its rows alongside it). A reset drops it.
+   */
+  function prefetch(): void {
+    const asked = page.value + 1
+    if (ahead && ahead.page === asked && ahead.gen === generation) return
+    let reply: Promise<Reply<Paged<Item>> | null>
+    try {
+      reply = opts.fetch(asked).catch(() => null)
+    } catch {
+      return
+    }
+    ahead = { page: asked, gen: generation, reply }
+  }
+
   /** Loads the next page (the first one on a new list). */
   function load(): Promise<void> {
     if (guard === 'busy' && group.inflight.value > 0) return Promise.resolve()
@@ -148,7 +172,7 @@ export function usePagedList<Item, Row = Item>(opts: PagedListOptions<Item, Row>
   /** a request of this list or of another in its group is out */
   const busy = computed(() => group.inflight.value > 0)
   const state = computed<ListState>(() => (loading.value ? 'loading' : failed.value ? 'failed' : more.value ? 'idle' : 'done'))
-  return { rows, page, more, loading, busy, failed, state, load, reset, clear }
+  return { rows, page, more, loading, busy, failed, state, load, reset, clear, prefetch }
 }
 
 export type PagedList<Row> = ReturnType<typeof usePagedList<unknown, Row>>

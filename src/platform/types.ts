@@ -27,6 +27,8 @@ export interface Navigation {
   systemBack(): void
   /** called with every navigation that took place */
   listen(fn: (e: NavEvent) => void): () => void
+  /** called as a page's entry is made, before the page renders */
+  onPageCreated(fn: (e: PageEntry) => void): () => void
   /** what is open over the pages: back closes it first */
   readonly overlays: OverlayStack
 }

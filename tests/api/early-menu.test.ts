@@ -165,6 +165,7 @@ describe('the client taking the early reply over', () => {
 describe('menu pictures named by the early reply', () => {
   it.each([
     ['the first group’s pictures, in order', JSON.stringify({ state: true, data: { data: { menus: [{ children: [{ icon: '/content/a.png' }, { icon: '' }, { icon: 3 }, { icon: '/content/b.png' }] }, { children: [{ icon: '/x.png' }] }] } } }), ['/content/a.png', '/content/b.png']],
+    ['pictures that came inside the reply are not fetched', JSON.stringify({ state: true, data: { data: { menus: [{ children: [{ icon: 'data:image/svg+xml,%3Csvg%2F%3E' }, { icon: '/content/c.png' }] }] } } }), ['/content/c.png']],
     ['a refusal', JSON.stringify({ state: false, message: 'x', data: {} }), []],
     ['text that is not JSON', '<html>', []],
   ])('%s', (_what, body, icons) => {

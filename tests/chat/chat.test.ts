@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { tap, typeInto, type TestApp } from '../harness'
+import type { FakePlatform } from '../fakes'
 import { HISTORY, HOME, openChat as openChatPage, row, bubbles as bubblesOf, frames as framesOf, q as qOf, say as sayTo, type Open } from './rig'
 
 let t: TestApp
@@ -36,10 +37,27 @@ describe('chat conversation: opening', () => {
     expect(q('.chat-row.other')?.textContent).toContain('顾客')
   })
 
-  it('a refused profile call shows its message and loads no history', async () => {
+  it('a refused profile call shows its message and no history (asked for alongside, it is dropped)', async () => {
     await openChat({ home: { state: false, message: '会话不存在', data: {} } })
     expect(t.fake.toasts.map((x) => x.text)).toContain('会话不存在')
-    expect(t.fake.sent(HISTORY)).toHaveLength(0)
+    expect(bubbles()).toEqual([])
+    expect(t.fake.sent(HISTORY).length).toBeLessThanOrEqual(1)
+  })
+
+  it('asks for the history alongside the profiles and shows it once the profiles are in, with one request each', async () => {
+    let answer: (r: unknown) => void = () => {}
+    const home = new Promise((r) => (answer = r))
+    let fake: FakePlatform | undefined
+    const opening = openChat({ setup: (f) => ((fake = f), f.reply(HOME, () => home)) })
+    await vi.waitFor(() => expect(fake?.sent(HISTORY)).toHaveLength(1))
+    expect(fake?.sent(HOME)).toHaveLength(1)
+    expect(document.querySelectorAll('.bubble')).toHaveLength(0)
+    answer({ state: true, data: { mineInfo: { id: '3', username: '王师傅', avatar: '', phone: '' }, toInfo: { id: '7', username: '顾客', avatar: '', phone: '' } } })
+    await opening
+    await t.settle()
+    expect(bubbles()).toEqual(['第1条', '第2条'])
+    expect(t.fake.sent(HISTORY)).toHaveLength(1)
+    expect(t.fake.sent(HOME)).toHaveLength(1)
   })
 
   it('text is shown as text: markup runs nothing and only table tokens become pictures', async () => {

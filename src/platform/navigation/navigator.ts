@@ -50,6 +50,7 @@ export class Navigator implements Navigation {
   readonly overlays: OverlayStack
   private nextId = 1
   private listeners: Array<(e: NavEvent) => void> = []
+  private creators: Array<(e: PageEntry) => void> = []
 
   constructor(
     readonly routes: RouteTable,
@@ -71,6 +72,17 @@ export class Navigator implements Navigation {
     this.listeners.push(fn)
     return () => {
       this.listeners = this.listeners.filter((l) => l !== fn)
+    }
+  }
+
+  /**
+   * Called as a page's entry is made, before the page renders or its code has loaded: a page's
+   * first server calls can leave at the tap, alongside its code.
+   */
+  onPageCreated(fn: (e: PageEntry) => void): () => void {
+    this.creators.push(fn)
+    return () => {
+      this.creators = this.creators.filter((c) => c !== fn)
     }
   }
 
@@ -215,13 +227,22 @@ export class Navigator implements Navigation {
   }
 
   private createEntry(a: PageAddress): PageEntry {
-    return {
+    const entry: PageEntry = {
       id: this.nextId++,
       path: a.path,
       query: a.query,
       route: a.route,
       ctx: new PageContext(a.query, a.route.title, !!a.route.pull),
     }
+    for (const c of this.creators) {
+      // what a hook does ahead of the page never stops the page from opening
+      try {
+        c(entry)
+      } catch (e) {
+        console.error('[navigation]', e)
+      }
+    }
+    return entry
   }
 
   private emit(e: NavEvent): void {
