@@ -1,16 +1,13 @@
 import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { createAppContext, installAppContext } from './app/context'
-import { FACE_CHECK_PAGE, hasServiceOrders, startFacePrep } from './app/face-prep'
 import { createFirstFrame } from './app/first-frame'
 import { startFirstMenu } from './app/first-menu'
 import { launch } from './app/launch'
 import { ONLINE, watchOnline } from './app/network'
-import { offerNotifications } from './app/notification-ask'
 import { prefetchPages, prefetchParsers } from './app/pages'
 import { ENTRY_PAGE, ROUTE_TABLE, ROUTES } from './app/routes'
 import { loadServiceRecorder, serviceRecorderHooks } from './app/recording/loader'
-import { browserWorkerHost, registerWorker, takeWaitingUpdate } from './app/updates'
 import { createParams } from './api/params'
 import { TOKEN } from './api/storage-keys'
 import { createWebPlatform } from './platform/web'
@@ -38,8 +35,13 @@ const ctx = createAppContext(platform, params, firstFrame)
 // a new version installed during an earlier run is taken now, before anything is shown, unless a
 // service is being recorded; the development server has no worker
 const WORKER_FILE: string = import.meta.env.VITE_OFFLINE_WORKER ?? ''
-const workers = WORKER_FILE ? browserWorkerHost() : undefined
-const update = workers ? takeWaitingUpdate(workers, platform) : Promise.resolve('no-update' as const)
+const workers = !!WORKER_FILE && 'serviceWorker' in navigator
+// only a page a worker already runs can have an update waiting; its code then comes from that
+// worker's copy, and a first visit never loads it
+const updates = () => import('./app/updates')
+const update = workers && navigator.serviceWorker.controller
+  ? updates().then((m) => { const host = m.browserWorkerHost(); return host ? m.takeWaitingUpdate(host, platform) : ('no-update' as const) }).catch(() => 'no-update' as const)
+  : Promise.resolve('no-update' as const)
 
 const app = createApp(Shell)
 installAppContext(app, ctx)
@@ -54,12 +56,12 @@ const firstMenu = startFirstMenu(ctx.api)
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
 // the notification prompt is no part of the first frame
-firstFrame.after(() => whenIdle(() => offerNotifications(ctx)))
+firstFrame.after(() => whenIdle(() => void import('./app/notification-ask').then((m) => m.offerNotifications(ctx))))
 // the face models (12 MB) download in the background for a signed-in merchant with service
 // orders, well after the first screen, and run once while the scan page or the order list shows,
 // so that the face check before a service neither waits for them nor sets them up
 const face = () => import('./platform/web/face/prep')
-startFacePrep({
+firstFrame.after(() => void import('./app/face-prep').then(({ FACE_CHECK_PAGE, hasServiceOrders, startFacePrep }) => startFacePrep({
   top: platform.navigation.top,
   hasServiceOrders: () => hasServiceOrders(platform.storage, firstMenu),
   idle: whenIdle,
@@ -68,7 +70,7 @@ startFacePrep({
   storeModels: () => face().then((m) => m.storeFaceModels()),
   warmModels: () => face().then((m) => m.warmFaceModels()),
   prefetchFacePage: () => prefetchPages([FACE_CHECK_PAGE]),
-})
+})))
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second
 firstFrame.after(() => setTimeout(() => whenIdle(() => {
@@ -86,5 +88,7 @@ void update.then((decision) => {
   if (decision === 'reloading') return
   app.mount(root)
   // the worker and its copy of the app come once the first screen and the tabs have what they need
-  firstFrame.after(() => setTimeout(() => whenIdle(() => registerWorker(workers, import.meta.env.BASE_URL, WORKER_FILE)), WORKER_AFTER_MS))
+  firstFrame.after(() => setTimeout(() => whenIdle(() => {
+    if (workers) void updates().then((m) => m.registerWorker(m.browserWorkerHost(), import.meta.env.BASE_URL, WORKER_FILE))
+  }), WORKER_AFTER_MS))
 })
