@@ -68,12 +68,16 @@ async function bundleEarly(config: ResolvedConfig): Promise<string> {
 
 /** The first line that has Chromium compile a whole script eagerly. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+/** the chunk the tab pages build to (vite.chunks.ts) */
+const TABS_CHUNK = 'tabs'
 
 /**
  * Chromium (136 and later) compiles every function of a script whose first line is the hint on a
  * background thread while the script loads, instead of one by one on the main thread when each is
- * first called. The entry chunk is what the first screen runs, so it carries the hint; the lazy
- * chunks do not. Added last, above the preload helper the build puts at the top.
+ * first called. The entry chunk is what the first screen runs, and the tabs' chunk is what a tab
+ * tap runs (it loads in idle time after the first screen, so its compiling costs the tap nothing);
+ * the other lazy chunks do not carry it. Added last, above the preload helper the build puts at
+ * the top.
  */
 export function compileHint(): Plugin {
   return {
@@ -84,7 +88,7 @@ export function compileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(COMPILE_HINT)) continue
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === TABS_CHUNK) || chunk.code.startsWith(COMPILE_HINT)) continue
           chunk.code = COMPILE_HINT + '\n' + chunk.code
           // one line more at the top
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings

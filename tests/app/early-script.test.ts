@@ -68,17 +68,19 @@ describe('the early script in the page', () => {
 })
 
 describe('the compile hint', () => {
-  it('opens the entry chunk, once and above everything the build put there, and no lazy chunk', () => {
-    const entry = { type: 'chunk', isEntry: true, code: 'const __vite__mapDeps=1\nrun()', map: { mappings: 'AAAA;AACA' } }
-    const lazy = { type: 'chunk', isEntry: false, code: 'export const x=1', map: null }
+  it('opens the entry chunk and the tabs chunk, once and above everything the build put there, and no other lazy chunk', () => {
+    const entry = { type: 'chunk', isEntry: true, name: 'index', code: 'const __vite__mapDeps=1\nrun()', map: { mappings: 'AAAA;AACA' } }
+    const tabs = { type: 'chunk', isEntry: false, name: 'tabs', code: 'export const t=1', map: null }
+    const lazy = { type: 'chunk', isEntry: false, name: 'detail', code: 'export const x=1', map: null }
     const style = { type: 'asset', source: 'a{}' }
-    const bundle = { 'index.js': entry, 'lazy.js': lazy, 'index.css': style }
+    const bundle = { 'index.js': entry, 'tabs.js': tabs, 'lazy.js': lazy, 'index.css': style }
     const hook = compileHint().generateBundle as unknown as { handler: (o: unknown, b: typeof bundle) => void }
     hook.handler({}, bundle)
     hook.handler({}, bundle)
     expect(entry.code).toBe(`${COMPILE_HINT}\nconst __vite__mapDeps=1\nrun()`)
     // the source map follows the code one line down
     expect(entry.map.mappings).toBe(';AAAA;AACA')
+    expect(tabs.code).toBe(`${COMPILE_HINT}\nexport const t=1`)
     expect(lazy.code).toBe('export const x=1')
   })
 })

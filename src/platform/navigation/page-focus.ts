@@ -12,7 +12,17 @@ export function focusShownPage(nav: object, host: HTMLElement | null): void {
     started.add(nav)
     return
   }
-  if (!host || host.contains(document.activeElement)) return
-  const target = host.querySelector<HTMLElement>('.page-heading') ?? host
-  target.focus({ preventScroll: true })
+  if (!host) return
+  latest.set(nav, host)
+  // in the next frame, whose style and layout run anyway: focusing now would force them in the
+  // middle of the page's mount
+  const later = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 0)
+  later(() => {
+    // a page shown since, or one that has already focused one of its own controls, keeps it
+    if (latest.get(nav) !== host || !host.isConnected || host.contains(document.activeElement)) return
+    const target = host.querySelector<HTMLElement>('.page-heading') ?? host
+    target.focus({ preventScroll: true })
+  })
 }
+
+const latest = new WeakMap<object, HTMLElement>()
