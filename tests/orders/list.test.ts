@@ -196,7 +196,7 @@ describe('bad rows', () => {
     t = await openList({ list: page([row]) })
     expect(rowIds(t)).toEqual(['1'])
     expect(t.text()).not.toMatch(/undefined|NaN|null|\[object/)
-    for (const img of t.page().querySelectorAll('img')) expect(img.getAttribute('src')).not.toMatch(/undefined|null/)
+    for (const img of t.page().querySelectorAll('img')) expect(img.getAttribute('src') ?? '').not.toMatch(/undefined|null/)
   })
 
   it('reads numeric text as numbers and leaves out rows that are not records', async () => {
