@@ -21,6 +21,8 @@ const TABS_AFTER_MS = 1000
 /** after the tabs' code, so that the worker's copy takes most of it from the HTTP cache */
 const WORKER_AFTER_MS = 2000
 const FACE_MODELS_AFTER_MS = 5000
+/** the warm-up of the face models leaves a page this long to show its first content (the order list its rows) */
+const FACE_WARM_AFTER_MS = 1000
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
 // the title bar's and tab bar's icons come from Vant's icon font, which is decoded only once the
@@ -64,7 +66,9 @@ const face = () => import('./platform/web/face/prep')
 firstFrame.after(() => void import('./app/face-prep').then(({ FACE_CHECK_PAGE, hasServiceOrders, startFacePrep }) => startFacePrep({
   top: platform.navigation.top,
   hasServiceOrders: () => hasServiceOrders(platform.storage, firstMenu),
-  idle: whenIdle,
+  // idle time comes already while the page waits for its first reply, and a warm-up then would
+  // hold that reply's rows back
+  idle: (f) => setTimeout(() => whenIdle(f), FACE_WARM_AFTER_MS),
   signedIn: () => !!platform.storage.get(TOKEN),
   later: (f) => firstFrame.after(() => setTimeout(() => whenIdle(f), FACE_MODELS_AFTER_MS)),
   storeModels: () => face().then((m) => m.storeFaceModels()),

@@ -20,7 +20,7 @@ export interface FacePrepDeps {
   top: Readonly<Ref<PageEntry | undefined>>
   /** whether this merchant has service orders (the ones that begin with a face check) */
   hasServiceOrders(): Promise<boolean>
-  /** runs f when the browser is idle */
+  /** runs f when the page just shown has had its moment and the browser is idle */
   idle(f: () => void): void
   /** whether a merchant is signed in */
   signedIn(): boolean
