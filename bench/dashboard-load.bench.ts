@@ -26,9 +26,7 @@ import { gzipSync } from 'node:zlib'
 import type { BrowserContext, Page, Response } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, storeDevToken, type TestServer } from '../e2e/lib'
 import { buildBare } from './bare-page'
-
-// the bare page is shared with other benches (bench/bare-page.ts); this name stays for them
-export { buildBare }
+import { GRID, GRID_PROBE, PROBE_TAG } from './grid-probe'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -40,7 +38,6 @@ const COUNT_WINDOW_MS = 1000
 const CPU_RATE = 4
 const GOAL_SIZE = 1.5
 const GOAL_TIME = 1.15
-const GRID = '.menu-entry'
 const MOBILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 // BENCH_NETWORK: "local", "mobile", both (the default), or "none" for the warm start alone
 const NETWORKS: Array<{ name: string; conditions?: typeof MOBILE }> = (process.env.BENCH_NETWORK ?? 'local,mobile')
@@ -143,43 +140,6 @@ function kindOf(url: string, contentType: string): FileSize['kind'] {
   return 'other'
 }
 
-// Runs before any page script: the first frame in which every grid entry has a box. It reports on
-// the console so that nothing is evaluated in the page while it loads (Playwright's own helper
-// script costs ~50 ms of main thread at 4x). A string, not a function: tsx would wrap a function's
-// inner names in a helper the page does not have.
-const PROBE_TAG = '[grid-on-screen] '
-const GRID_PROBE = `(() => {
-  const check = () => {
-    const els = document.querySelectorAll(${JSON.stringify(GRID)})
-    let ready = els.length > 0
-    for (const el of els) {
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') { ready = false; break }
-    }
-    if (!ready) return requestAnimationFrame(check)
-    // the frame's style, layout and paint run after this callback: time the task that follows them
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => {
-      window.__gridAt = performance.now()
-      requestAnimationFrame(complete)
-    }
-    ch.port2.postMessage(0)
-  }
-  // the grid's pictures: every <img> of an entry decoded, and the icon fonts loaded
-  const complete = () => {
-    const els = document.querySelectorAll(${JSON.stringify(GRID)})
-    const imgs = [...els].flatMap((el) => [...el.querySelectorAll('img')])
-    const ready = imgs.every((i) => i.getAttribute('src') && i.complete && i.naturalWidth > 0) && document.fonts.status === 'loaded'
-    if (!ready) return requestAnimationFrame(complete)
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => {
-      window.__completeAt = performance.now()
-      console.debug(${JSON.stringify(PROBE_TAG)} + JSON.stringify({ at: window.__gridAt, complete: window.__completeAt, count: els.length }))
-    }
-    ch.port2.postMessage(0)
-  }
-  requestAnimationFrame(check)
-})()`
 
 async function coldLoad(url: string, prepare?: (ctx: BrowserContext) => Promise<void>, network?: typeof MOBILE): Promise<LoadResult> {
   const browser = await launchBrowser()

@@ -13,32 +13,14 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { BROWSER_ARGS, chromiumPath, phoneOptions, startServer, storeDevToken, type TestServer } from '../e2e/lib'
-import { buildBare } from './dashboard-load.bench'
+import { buildBare } from './bare-page'
+import { GRID_PROBE, PROBE_TAG } from './grid-probe'
 
 const ROOT = join(import.meta.dirname, '..')
 const SAMPLES = Number(process.env.BENCH_LOADS || 5)
 const CPU_RATE = 4
 const MOBILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const GOAL_ENTRY = 1.5
-
-// Before any page script: the first frame in which every menu entry has a box, told on the console
-// so nothing is evaluated in the page while it loads.
-const TAG = '[menu-on-screen] '
-const PROBE = `(() => {
-  const check = () => {
-    const els = document.querySelectorAll('.menu-entry')
-    let ready = els.length > 0
-    for (const el of els) {
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') { ready = false; break }
-    }
-    if (!ready) return requestAnimationFrame(check)
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => console.debug(${JSON.stringify(TAG)} + performance.now())
-    ch.port2.postMessage(0)
-  }
-  requestAnimationFrame(check)
-})()`
 
 interface Start {
   workers: 'allow' | 'block'
@@ -58,7 +40,7 @@ async function start(profile: string, server: TestServer, { workers, first, afte
   })
   try {
     if (first) await storeDevToken(ctx, server)
-    await ctx.addInitScript({ content: PROBE })
+    await ctx.addInitScript({ content: GRID_PROBE })
     const page = ctx.pages()[0] ?? (await ctx.newPage())
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -67,9 +49,9 @@ async function start(profile: string, server: TestServer, { workers, first, afte
     const shown = new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no menu after 120 s')), 120_000)
       page.on('console', (m) => {
-        if (!m.text().startsWith(TAG)) return
+        if (!m.text().startsWith(PROBE_TAG)) return
         clearTimeout(timer)
-        resolve(Number(m.text().slice(TAG.length)))
+        resolve(JSON.parse(m.text().slice(PROBE_TAG.length)).at)
       })
     })
     await page.goto(server.url + '/', { waitUntil: 'commit' })

@@ -56,6 +56,9 @@ const firstMenu = startFirstMenu(ctx.api)
 // the recorder's steps wait until the first screen is up and then for idle time: nothing records
 // before the dashboard asks, and a start that comes first brings the recorder along itself
 const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 300))
+/** runs f in the first idle time `ms` from now, or from when the first screen is painted */
+const idleAfter = (ms: number, f: () => void) => void setTimeout(() => whenIdle(f), ms)
+const idleAfterFirstFrame = (ms: number, f: () => void) => firstFrame.after(() => idleAfter(ms, f))
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
 // the notification prompt is no part of the first frame
 firstFrame.after(() => whenIdle(() => void import('./app/notification-ask').then((m) => m.offerNotifications(ctx))))
@@ -68,19 +71,19 @@ firstFrame.after(() => void import('./app/face-prep').then(({ FACE_CHECK_PAGE, h
   hasServiceOrders: () => hasServiceOrders(platform.storage, firstMenu),
   // idle time comes already while the page waits for its first reply, and a warm-up then would
   // hold that reply's rows back
-  idle: (f) => setTimeout(() => whenIdle(f), FACE_WARM_AFTER_MS),
+  idle: (f) => idleAfter(FACE_WARM_AFTER_MS, f),
   signedIn: () => !!platform.storage.get(TOKEN),
-  later: (f) => firstFrame.after(() => setTimeout(() => whenIdle(f), FACE_MODELS_AFTER_MS)),
+  later: (f) => idleAfterFirstFrame(FACE_MODELS_AFTER_MS, f),
   storeModels: () => face().then((m) => m.storeFaceModels()),
   warmModels: () => face().then((m) => m.warmFaceModels()),
   prefetchFacePage: () => prefetchPages([FACE_CHECK_PAGE]),
 })))
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second
-firstFrame.after(() => setTimeout(() => whenIdle(() => {
+idleAfterFirstFrame(TABS_AFTER_MS, () => {
   prefetchPages(ROUTES.filter((r) => 'tab' in r && r.path !== ENTRY_PAGE).map((r) => r.path))
   prefetchParsers()
-}), TABS_AFTER_MS))
+})
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void Promise.all([loadServiceRecorder(ctx), import('./app/recording/test-hooks')]).then(([recorder, m]) => m.install(ctx, recorder))
   void import('./app/maps-test-hook').then((m) => m.install(platform))
@@ -92,7 +95,5 @@ void update.then((decision) => {
   if (decision === 'reloading') return
   app.mount(root)
   // the worker and its copy of the app come once the first screen and the tabs have what they need
-  firstFrame.after(() => setTimeout(() => whenIdle(() => {
-    if (workers) void updates().then((m) => m.registerWorker(m.browserWorkerHost(), import.meta.env.BASE_URL, WORKER_FILE))
-  }), WORKER_AFTER_MS))
+  if (workers) idleAfterFirstFrame(WORKER_AFTER_MS, () => void updates().then((m) => m.registerWorker(m.browserWorkerHost(), import.meta.env.BASE_URL, WORKER_FILE)))
 })

@@ -101,18 +101,17 @@ export const ORDER_MARK_SQL = {
 /** The order area's statements, prepared once. Every statement on an order names its shop. */
 export function ordersRepo(db: DB) {
   const shopOf = db.prepare('SELECT id FROM shops WHERE user_id = ?')
-  const pages = {
-    all: db.prepare(ORDER_PAGE_SQL.all),
-    inState: db.prepare(ORDER_PAGE_SQL.inState),
-    allAfter: db.prepare(ORDER_PAGE_SQL.allAfter),
-    inStateAfter: db.prepare(ORDER_PAGE_SQL.inStateAfter),
-  }
-  const markAt = {
-    all: db.prepare(ORDER_MARK_SQL.all),
-    inState: db.prepare(ORDER_MARK_SQL.inState),
-    allAfter: db.prepare(ORDER_MARK_SQL.allAfter),
-    inStateAfter: db.prepare(ORDER_MARK_SQL.inStateAfter),
-  }
+  // the four forms of a list statement: every state or one, from the top or after a row
+  const prepareForms = (sql: typeof ORDER_PAGE_SQL) => ({
+    all: db.prepare(sql.all),
+    inState: db.prepare(sql.inState),
+    allAfter: db.prepare(sql.allAfter),
+    inStateAfter: db.prepare(sql.inStateAfter),
+  })
+  type Forms = ReturnType<typeof prepareForms>
+  const formOf = (forms: Forms, all: boolean, after: unknown) => (after ? (all ? forms.allAfter : forms.inStateAfter) : all ? forms.all : forms.inState)
+  const pages = prepareForms(ORDER_PAGE_SQL)
+  const markAt = prepareForms(ORDER_MARK_SQL)
   const cursors = new PageCursors<{ at: number; id: number }>()
   const marks = new PageMarks<{ at: number; id: number }>()
   const versionOf = listVersions(db)
@@ -185,12 +184,10 @@ export function ordersRepo(db: DB) {
       const start = cursor
         ? { after: cursor, offset: 0 }
         : marks.seek(list, versionOf(`orders:${shopId}`), offset, (after, skip) => {
-            const stmt = after ? (all ? markAt.allAfter : markAt.inStateAfter) : all ? markAt.all : markAt.inState
-            return stmt.get({ ...where, skip, ...(after ?? {}) }) as { at: number; id: number } | undefined
+            return formOf(markAt, all, after).get({ ...where, skip, ...(after ?? {}) }) as { at: number; id: number } | undefined
           })
       const { after } = start
-      const stmt = after ? (all ? pages.allAfter : pages.inStateAfter) : all ? pages.all : pages.inState
-      const rows = stmt.all({ ...where, limit, offset: start.offset, ...(after ? { at: after.at, id: after.id } : {}) }) as OrderRecord[]
+      const rows = formOf(pages, all, after).all({ ...where, limit, offset: start.offset, ...(after ? { at: after.at, id: after.id } : {}) }) as OrderRecord[]
       const last = rows[rows.length - 1]
       if (n) cursors.served(`${list}:${limit}`, n, rows.length === limit ? { at: last.created_at, id: last.id } : undefined)
       return rows

@@ -56,9 +56,9 @@ export class ApiClient {
    * and fields takes its reply instead of sending it again, once, within STARTED_CALL_TTL_MS.
    */
   start<N extends EndpointName>(name: N, ...args: BodyArgs<N>): void {
-    const now = (this.deps.now ?? Date.now)()
+    const now = this.now()
     for (const [k, s] of this.started) if (now - s.at > STARTED_CALL_TTL_MS) this.started.delete(k)
-    const key = callKey(name, args[0] as Record<string, unknown> | undefined, this.deps.storage.get(TOKEN))
+    const key = this.keyOf(name, args)
     if (this.started.has(key)) return
     this.started.set(key, { at: now, reply: this.sendCall(name, args) })
   }
@@ -75,15 +75,24 @@ export class ApiClient {
    */
   call<N extends EndpointName>(name: N, ...args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
     if (this.started.size) {
-      const key = callKey(name, args[0] as Record<string, unknown> | undefined, this.deps.storage.get(TOKEN))
+      const key = this.keyOf(name, args)
       const s = this.started.get(key)
       if (s) {
         this.started.delete(key)
         // the reply of the call sent for N's fields
-        if ((this.deps.now ?? Date.now)() - s.at <= STARTED_CALL_TTL_MS) return s.reply as Promise<Reply<DataOf<N>> | null>
+        if (this.now() - s.at <= STARTED_CALL_TTL_MS) return s.reply as Promise<Reply<DataOf<N>> | null>
       }
     }
     return this.sendCall(name, args)
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)()
+  }
+
+  /** the same call: its name, fields and the token stored now */
+  private keyOf<N extends EndpointName>(name: N, args: BodyArgs<N>): string {
+    return callKey(name, args[0] as Record<string, unknown> | undefined, this.deps.storage.get(TOKEN))
   }
 
   private async sendCall<N extends EndpointName>(name: N, args: BodyArgs<N>): Promise<Reply<DataOf<N>> | null> {
@@ -212,7 +221,7 @@ export class ApiClient {
     if (call.count === 1) throw new ApiFailure(401, '请求未授权')
     call.count = (call.count ?? 0) + 1
     call.url = call.instanceURL ?? call.url
-    const tokenReply = await this.getMockToken((this.deps.now ?? Date.now)())
+    const tokenReply = await this.getMockToken(this.now())
     const token = isRecord(tokenReply.data) ? tokenReply.data.token : undefined
     // a refresh that brought no token cannot authorise the replay
     if (typeof token !== 'string' || token === '') throw new ApiFailure(401, '请求未授权', tokenReply)

@@ -1,18 +1,13 @@
 // One second-clock shared by every pay countdown on screen: a list of unpaid orders runs one
 // timer, not one animation-frame loop per row.
 import { ref, type Ref } from 'vue'
+import { globalTimers, type TickTimers } from '../composables/useTicker'
 
-export interface SecondClock {
+export interface SecondClock extends TickTimers {
   now(): number
-  setInterval(f: () => void, ms: number): unknown
-  clearInterval(h: unknown): void
 }
 
-const systemClock: SecondClock = {
-  now: () => Date.now(),
-  setInterval: (f, ms) => setInterval(f, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-}
+const systemClock: SecondClock = { ...globalTimers, now: () => Date.now() }
 
 export function createPayClock(clock: SecondClock = systemClock) {
   const watchers = new Set<() => void>()
@@ -48,9 +43,3 @@ export function createPayClock(clock: SecondClock = systemClock) {
 }
 
 export const payClock = createPayClock()
-
-/** "HH:mm:ss" of a number of seconds. */
-export function hms(total: number): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`
-}

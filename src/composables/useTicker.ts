@@ -10,7 +10,7 @@ export interface TickTimers {
   clearInterval(h: unknown): void
 }
 
-const globalTimers: TickTimers = {
+export const globalTimers: TickTimers = {
   setInterval: (f, ms) => setInterval(f, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createPayClock, hms, type SecondClock } from '../../src/components/pay-clock'
+import { createPayClock, type SecondClock } from '../../src/components/pay-clock'
+import { formatTick } from '../../src/lib/tick'
 import PayCountdown from '../../src/components/PayCountdown.vue'
 
 function manualClock() {
@@ -55,7 +56,7 @@ describe('pay countdown clock', () => {
     [59, '00:00:59'],
     [3600 + 61, '01:01:01'],
     [100 * 3600, '100:00:00'],
-  ])('shows %s seconds as %s', (s, text) => expect(hms(s)).toBe(text))
+  ])('shows %s seconds as %s', (s, text) => expect(formatTick(s)).toBe(text))
 
   it('shows the time left on the row and counts down', async () => {
     const w = mount(PayCountdown, { props: { seconds: 15 * 60 } })

@@ -1,0 +1,41 @@
+// The dashboard's grid timed from inside the page, as the dashboard and installed-app benches load it.
+
+export const GRID = '.menu-entry'
+
+// Runs before any page script: the first frame in which every grid entry has a box. It reports on
+// the console so that nothing is evaluated in the page while it loads (Playwright's own helper
+// script costs ~50 ms of main thread at 4x). A string, not a function: tsx would wrap a function's
+// inner names in a helper the page does not have.
+export const PROBE_TAG = '[grid-on-screen] '
+export const GRID_PROBE = `(() => {
+  const check = () => {
+    const els = document.querySelectorAll(${JSON.stringify(GRID)})
+    let ready = els.length > 0
+    for (const el of els) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') { ready = false; break }
+    }
+    if (!ready) return requestAnimationFrame(check)
+    // the frame's style, layout and paint run after this callback: time the task that follows them
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      window.__gridAt = performance.now()
+      requestAnimationFrame(complete)
+    }
+    ch.port2.postMessage(0)
+  }
+  // the grid's pictures: every <img> of an entry decoded, and the icon fonts loaded
+  const complete = () => {
+    const els = document.querySelectorAll(${JSON.stringify(GRID)})
+    const imgs = [...els].flatMap((el) => [...el.querySelectorAll('img')])
+    const ready = imgs.every((i) => i.getAttribute('src') && i.complete && i.naturalWidth > 0) && document.fonts.status === 'loaded'
+    if (!ready) return requestAnimationFrame(complete)
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      window.__completeAt = performance.now()
+      console.debug(${JSON.stringify(PROBE_TAG)} + JSON.stringify({ at: window.__gridAt, complete: window.__completeAt, count: els.length }))
+    }
+    ch.port2.postMessage(0)
+  }
+  requestAnimationFrame(check)
+})()`
