@@ -50,6 +50,13 @@ export function tabChunk(): CodeSplittingGroup[] {
   }
   return [
     {
+      // the icon font (25 KB) on its own: the first screen draws without it, and loads it once painted
+      debugName: 'icon-font',
+      priority: 3,
+      // (its style sheet alone: a group takes in what its modules import, and the base rules are the entry's)
+      name: (id) => (id.split('?')[0].endsWith('/vant/es/icon/index.css') ? 'icon-font' : null),
+    },
+    {
       debugName: 'app',
       priority: 2,
       // with the bundler's own helpers, which every chunk imports

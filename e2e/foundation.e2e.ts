@@ -117,9 +117,11 @@ describe('app shell against the local server', () => {
     ctx.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/assets/') && assets.push(new URL(r.url()).pathname)))
     const { page } = await openSignedIn(ctx, rig.server)
     await page.getByText('门店管理').waitFor()
-    // the first screen is one script: nothing it shares with the tabs was split off into a request more
-    expect(await page.locator('script[type="module"][src]').count()).toBe(1)
-    expect(await page.locator('link[rel="modulepreload"]').count()).toBe(0)
+    // the first screen is one script: nothing it shares with the tabs was split off into a request
+    // more (read from the page as served: what loads after the first frame adds links of its own)
+    const served = await page.evaluate(() => fetch('/').then((r) => r.text()))
+    expect(served.match(/<script type="module"[^>]* src=/g)).toHaveLength(1)
+    expect(served).not.toContain('modulepreload')
     // the tabs come while the merchant looks at the dashboard
     await expect.poll(() => assets.filter((a) => /\/tabs-[\w-]+\.(js|css)$/.test(a)).length, { timeout: 15_000 }).toBe(2)
     await page.waitForTimeout(500)

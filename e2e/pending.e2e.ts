@@ -14,13 +14,13 @@ describe('the tabs', () => {
     const messages = page.locator('[data-page="/pages/message/message"]')
     await messages.locator('.message-tab').first().waitFor()
     expect(await messages.locator('.van-nav-bar__title').innerText()).toBe('消息列表')
-    expect(await messages.locator('.pending-back, .van-nav-bar__left .van-icon').count()).toBe(0)
+    expect(await messages.locator('.pending-back, .van-nav-bar__left').count()).toBe(0)
     await shot(page, 'pending-message-tab')
 
     await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
     const orders = page.locator('[data-page="/pages/order/list"]')
     await orders.getByText('服务订单').waitFor()
-    await orders.locator('.van-nav-bar__right .van-icon').click()
+    await orders.locator('.van-nav-bar__right').click()
     await page.locator('.scan-overlay video').waitFor()
     // the service start's load is held until its address is checked
     let release = () => {}

@@ -9,7 +9,7 @@ describe('scanning the customer code', () => {
     const ctx = await phoneContext(rig.browser, { permissions: ['camera'] })
     const { page } = await openSignedIn(ctx, rig.server)
     await page.locator('.menu-entry').first().waitFor()
-    await page.locator('.van-nav-bar__right .van-icon').click()
+    await page.locator('.van-nav-bar__right').click()
     await page.locator('.scan-overlay video').waitFor()
     await shot(page, 'scanner-overlay')
     // the service start's load is held until its address is checked
@@ -45,7 +45,7 @@ describe('scanning the customer code', () => {
     await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: greyPng(200, 200, () => false) })
     await page.getByText('未能识别的条码,请重试').waitFor()
     await shot(page, 'scan-unreadable')
-    await page.locator('.van-nav-bar__right .van-icon').click()
+    await page.locator('.van-nav-bar__right').click()
     await page.getByRole('button', { name: '取消' }).click()
     expect(await page.locator('.scan-overlay').count()).toBe(0)
     expect(await page.locator('[data-page="/pages/index/index"]').isVisible()).toBe(true)

@@ -25,10 +25,6 @@ const FACE_MODELS_AFTER_MS = 5000
 const FACE_WARM_AFTER_MS = 1000
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
-// the title bar's and tab bar's icons come from Vant's icon font, which is decoded only once the
-// first layout asks for it, a frame after the grid: decoded now, while the menu reply is on its
-// way, the icons are in the grid's frame
-void document.fonts?.load('16px vant-icon').catch(() => {})
 const firstFrame = createFirstFrame(window, LAUNCH_WAIT_MS, () => (root.hidden = false))
 const early = takeEarly()
 const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after, early)
@@ -60,6 +56,8 @@ const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestId
 const idleAfter = (ms: number, f: () => void) => void setTimeout(() => whenIdle(f), ms)
 const idleAfterFirstFrame = (ms: number, f: () => void) => firstFrame.after(() => idleAfter(ms, f))
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
+// the icon font every other screen draws its icons with (the first screen's are inline)
+firstFrame.after(() => void import('./app/icon-font').catch(() => {}))
 // the notification prompt is no part of the first frame
 firstFrame.after(() => whenIdle(() => void import('./app/notification-ask').then((m) => m.offerNotifications(ctx))))
 // the face models (12 MB) download in the background for a signed-in merchant with service

@@ -129,7 +129,7 @@ describe('scan button', () => {
   ] as const)('%s', async (_label, results, toasts, stack) => {
     await dashboard()
     t.fake.nextScan(...results)
-    ;(t.page().querySelector('.van-nav-bar__right .van-icon') as HTMLElement).click()
+    ;(t.page().querySelector('.van-nav-bar__right') as HTMLElement).click()
     await t.settle()
     expect(t.fake.toasts.map((x) => x.text)).toEqual(toasts)
     expect(t.fake.stackPaths()).toEqual(stack)

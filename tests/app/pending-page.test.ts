@@ -25,7 +25,7 @@ async function app(start?: string) {
 const q = (sel: string) => t.page().querySelector(sel) as HTMLElement | null
 const notice = () => q('.van-empty__description')?.textContent?.trim()
 const topTitle = () => (q('.van-nav-bar__title') ?? q('.pending-title'))?.textContent?.trim()
-const backControl = () => q('.van-nav-bar__left .van-icon') ?? q('.pending-back')
+const backControl = () => q('.van-nav-bar__left') ?? q('.pending-back')
 
 describe('a screen not built yet', () => {
   it.each([

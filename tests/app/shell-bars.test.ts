@@ -18,7 +18,7 @@ const start = (path?: string) =>
 const tabs = () =>
   [...document.querySelectorAll<HTMLElement>('.app-tabbar .van-tabbar-item')].map((el) => ({
     text: el.textContent?.trim(),
-    icon: el.querySelector('.van-icon')?.className.replace('van-icon ', ''),
+    icon: el.querySelector('[data-icon]')?.getAttribute('data-icon'),
     active: el.classList.contains('van-tabbar-item--active'),
     selected: el.getAttribute('aria-selected'),
     color: el.style.color,
@@ -28,10 +28,10 @@ describe('tab bar', () => {
   it('shows the four tabs with their icons, the selected one in the accent red', async () => {
     t = await start()
     expect(tabs()).toEqual([
-      { text: '店铺', icon: 'van-icon-shop-o', active: true, selected: 'true', color: '#d42f27' },
-      { text: '订单', icon: 'van-icon-orders-o', active: false, selected: 'false', color: '#6e6e73' },
-      { text: '消息', icon: 'van-icon-chat-o', active: false, selected: 'false', color: '#6e6e73' },
-      { text: '我的', icon: 'van-icon-user-o', active: false, selected: 'false', color: '#6e6e73' },
+      { text: '店铺', icon: 'shop-o', active: true, selected: 'true', color: '#d42f27' },
+      { text: '订单', icon: 'orders-o', active: false, selected: 'false', color: '#6e6e73' },
+      { text: '消息', icon: 'chat-o', active: false, selected: 'false', color: '#6e6e73' },
+      { text: '我的', icon: 'user-o', active: false, selected: 'false', color: '#6e6e73' },
     ])
     // clear of the home indicator on phones that have one
     expect(document.querySelector('.app-tabbar')?.classList.contains('van-safe-area-bottom')).toBe(true)

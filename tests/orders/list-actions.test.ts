@@ -376,7 +376,7 @@ describe('scan button', () => {
   ] as const)('%s', async (_label, results, toast, path) => {
     await open([])
     t.fake.nextScan(...results)
-    await click(t, t.page().querySelector('.van-nav-bar__right .van-icon') ?? document.querySelector('.van-nav-bar__right .van-icon'))
+    await click(t, t.page().querySelector('.van-nav-bar__right') ?? document.querySelector('.van-nav-bar__right'))
     expect(pageToast()).toBe(toast)
     expect(t.fake.toasts).toEqual([])
     expect(t.fake.topPath()).toBe(path)
