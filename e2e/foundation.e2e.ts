@@ -186,7 +186,9 @@ describe('app shell against the local server', () => {
     })
     await page.reload()
     await page.getByText('门店管理').waitFor()
-    // BindCid refreshes on its own too; the menu call is answered 401 once and replayed once
+    // BindCid refreshes on its own too; the menu call is answered 401 once and replayed once (the
+    // grid, drawn from the last menu, does not wait for it)
+    await expect.poll(() => replies.filter((r) => r.includes('getShopManager')).length).toBe(2)
     const menu = replies.filter((r) => r.includes('getShopManager'))
     expect(menu).toEqual(['/apiHome/shopmall/getShopManager 401', '/apiHome/shopmall/getShopManager true'])
     const firstRefresh = replies.indexOf('/apihome/api/token true')

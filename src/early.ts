@@ -4,7 +4,7 @@
 // service hands the reply to the app's own first menu call. Everything imported here is built
 // into that script: keep Vue, the endpoint table and the screens out.
 import { createParams } from './api/params'
-import { earlyMenuRequest, menuIcons } from './app/early-menu'
+import { EARLY_PICTURES, earlyMenuRequest, menuIcons } from './app/early-menu'
 import { sendEarly } from './platform/web/early-request'
 import { createWebHttp } from './platform/web/http'
 import { createWebStorage } from './platform/web/storage'
@@ -19,7 +19,7 @@ try {
       // the menu pictures are fetched as soon as the reply names them, while the app's code is
       // still loading; the dashboard's pictures then come from the memory cache
       void reply.then((res) => {
-        const keep: HTMLImageElement[] = ((window as { __velmoraIcons?: HTMLImageElement[] }).__velmoraIcons = [])
+        const keep: HTMLImageElement[] = ((window as unknown as Record<string, HTMLImageElement[]>)[EARLY_PICTURES] = [])
         for (const url of menuIcons(res.body)) {
           const img = new Image()
           img.decoding = 'async'

@@ -38,6 +38,8 @@ export const RECORDED_CLIP_PATH = 'TEMP_VIDEOPATH'
 export const NOTIFICATION_PROMPT_ANSWERED = '__velmora_notify_asked'
 /** set by a filed withdrawal: the wallet shows its ledger and balance afresh on return */
 export const WALLET_WITHDRAWN = '__velmora_wallet_withdrawn'
+/** the dashboard's menu as the last reply sent it, for the account signed in then */
+export const LAST_MENU = '__velmora_last_menu'
 
 export const STORAGE_KEYS = [
   TOKEN,
@@ -57,6 +59,7 @@ export const STORAGE_KEYS = [
   RECORDED_CLIP_PATH,
   NOTIFICATION_PROMPT_ANSWERED,
   WALLET_WITHDRAWN,
+  LAST_MENU,
 ] as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[number]

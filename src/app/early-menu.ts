@@ -29,3 +29,24 @@ export function menuIcons(body: string): string[] {
     return []
   }
 }
+
+/** where src/early.ts keeps the pictures it fetched, so that they stay in the memory cache */
+export const EARLY_PICTURES = '__velmoraIcons'
+
+/**
+ * Whether every one of these pictures was fetched by the page's first script and is loaded: they
+ * then come from the memory cache and can be in the grid's first frame. Addresses compare as the
+ * document resolves them.
+ */
+export function picturesLoaded(urls: string[], w: { location: { href: string } } & Record<string, unknown> = window as never): boolean {
+  const kept = w[EARLY_PICTURES]
+  if (!Array.isArray(kept) || !urls.length) return false
+  const loaded = new Set(kept.filter((i: HTMLImageElement) => i.complete && i.naturalWidth > 0).map((i: HTMLImageElement) => i.src))
+  return urls.every((u) => {
+    try {
+      return loaded.has(new URL(u, w.location.href).href)
+    } catch {
+      return false
+    }
+  })
+}

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiClient, type Reply } from '../../src/api/client'
 import type { DataOf } from '../../src/api/endpoints'
 import { createParams } from '../../src/api/params'
-import { earlyMenuRequest, menuIcons } from '../../src/app/early-menu'
+import { EARLY_PICTURES, earlyMenuRequest, menuIcons, picturesLoaded } from '../../src/app/early-menu'
 import { sendEarly, takeEarly } from '../../src/platform/web/early-request'
 import { createWebHttp } from '../../src/platform/web/http'
 import type { HttpRequest, HttpResponse } from '../../src/platform/types'
@@ -170,5 +170,20 @@ describe('menu pictures named by the early reply', () => {
     ['text that is not JSON', '<html>', []],
   ])('%s', (_what, body, icons) => {
     expect(menuIcons(body)).toEqual(icons)
+  })
+})
+
+describe('menu pictures already in memory', () => {
+  const img = (src: string, loaded = true) => ({ src, complete: loaded, naturalWidth: loaded ? 40 : 0 })
+  const page = (kept: unknown) => ({ location: { href: 'http://shop.test/' }, [EARLY_PICTURES]: kept })
+  it.each([
+    ['all fetched and loaded, named relative or absolute', [img('http://shop.test/content/a.png'), img('http://shop.test/content/b.png')], ['/content/a.png', 'http://shop.test/content/b.png'], true],
+    ['one still loading', [img('http://shop.test/content/a.png'), img('http://shop.test/content/b.png', false)], ['/content/a.png', '/content/b.png'], false],
+    ['one the first script did not fetch', [img('http://shop.test/content/a.png')], ['/content/a.png', '/content/b.png'], false],
+    ['a broken picture', [{ src: 'http://shop.test/content/a.png', complete: true, naturalWidth: 0 }], ['/content/a.png'], false],
+    ['nothing fetched', undefined, ['/content/a.png'], false],
+    ['no pictures to show', [], [], false],
+  ])('%s', (_what, kept, urls, yes) => {
+    expect(picturesLoaded(urls, page(kept))).toBe(yes)
   })
 })

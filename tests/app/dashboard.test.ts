@@ -82,6 +82,64 @@ describe('dashboard menu', () => {
   })
 })
 
+describe('the menu last sent', () => {
+  const TOKEN_OF = (token: string) => ({ token })
+  const later = () => {
+    let release!: (v: unknown) => void
+    const gate = new Promise((r) => (release = r))
+    return { script: () => gate, release }
+  }
+
+  const first = async () => (t = await mountApp({ storage: TOKEN_OF('merchant-1'), setup: (f) => f.reply(MENU, menuReply(entries)) }))
+
+  it('draws the last menu at once on the next start, and the reply replaces it', async () => {
+    await first()
+    const kept = t.fake.platform.storage.get('__velmora_last_menu')
+    t.unmount()
+    const { script, release } = later()
+    t = await mountApp({ fake: t.fake, setup: (f) => f.reply(MENU, script) })
+    // no reply yet: the grid is the one last shown, without a placeholder
+    expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
+    expect(t.page().querySelector('.menu-skeleton')).toBeNull()
+    release(menuReply([entries[1]]))
+    await t.settle()
+    expect(titles()).toEqual(['经营统计'])
+    expect(t.fake.platform.storage.get('__velmora_last_menu')).not.toEqual(kept)
+  })
+
+  it.each([
+    ['a network failure', () => {
+      throw new Error('offline')
+    }],
+    ['a refusal', { state: false, message: '系统繁忙', data: {} }],
+  ])('keeps the last menu after %s, without offering to load again', async (_label, reply) => {
+    await first()
+    t.unmount()
+    t = await mountApp({ fake: t.fake, setup: (f) => f.reply(MENU, reply as object) })
+    expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
+    expect(t.text()).not.toContain('菜单加载失败，请检查网络')
+  })
+
+  it.each([
+    ['another sign-in', (f: TestApp['fake']) => f.platform.storage.set('token', 'someone-else')],
+    ['a record that does not read', (f: TestApp['fake']) => f.platform.storage.set('__velmora_last_menu', { of: 7, entries: 'x' })],
+    ['no sign-in', (f: TestApp['fake']) => f.platform.storage.set('token', '')],
+  ])('shows nothing of it for %s', async (_label, change) => {
+    await first()
+    t.unmount()
+    change(t.fake)
+    const { script } = later()
+    t = await mountApp({ fake: t.fake, setup: (f) => f.reply(MENU, script) })
+    expect(titles()).toEqual([])
+    expect(t.page().querySelector('.menu-skeleton')).not.toBeNull()
+  })
+
+  it('is kept without the token itself', async () => {
+    await mountApp({ storage: TOKEN_OF('secret-token-123'), setup: (f) => f.reply(MENU, menuReply(entries)) }).then((a) => (t = a))
+    expect(JSON.stringify(t.fake.platform.storage.get('__velmora_last_menu'))).not.toContain('secret-token-123')
+  })
+})
+
 describe('device registration', () => {
   it('registers the device and clears notifications on every show, loading the menu once', async () => {
     await dashboard()

@@ -18,7 +18,7 @@ export interface ShopManagerData {
   data: { shopname: string; menus: MenuGroup[] }
 }
 
-const parseMenuEntry = (raw: Record<string, unknown>): MenuEntry => {
+export const parseMenuEntry = (raw: Record<string, unknown>): MenuEntry => {
   const e = fieldsOf<MenuEntry>(raw)
   return { icon: asText(e.icon), title: asText(e.title), href: asText(e.href) }
 }
