@@ -34,12 +34,19 @@ const ctx = createAppContext(platform, params, firstFrame)
 // service is being recorded; the development server has no worker
 const WORKER_FILE: string = import.meta.env.VITE_OFFLINE_WORKER ?? ''
 const workers = !!WORKER_FILE && 'serviceWorker' in navigator
-// only a page a worker already runs can have an update waiting; its code then comes from that
-// worker's copy, and a first visit never loads it
+// only a page a worker already runs can have an update waiting. The browser is asked at once; the
+// code that takes an update loads only when a new version waits or installs, so a start without
+// one mounts as soon as the browser has answered (or after half a second without an answer)
 const updates = () => import('./app/updates')
-const update = workers && navigator.serviceWorker.controller
-  ? updates().then((m) => { const host = m.browserWorkerHost(); return host ? m.takeWaitingUpdate(host, platform) : ('no-update' as const) }).catch(() => 'no-update' as const)
-  : Promise.resolve('no-update' as const)
+const UPDATE_LOOKUP_MS = 500
+const lookup = workers && navigator.serviceWorker.controller
+  ? Promise.race([navigator.serviceWorker.getRegistration(), new Promise<undefined>((r) => setTimeout(r, UPDATE_LOOKUP_MS))]).catch(() => undefined)
+  : Promise.resolve(undefined)
+const update = lookup.then((reg) =>
+  reg?.waiting || reg?.installing
+    ? updates().then((m) => { const host = m.browserWorkerHost(); return host ? m.takeWaitingUpdate(host, platform) : ('no-update' as const) }).catch(() => 'no-update' as const)
+    : ('no-update' as const),
+)
 
 const app = createApp(Shell)
 installAppContext(app, ctx)
