@@ -50,7 +50,7 @@ export function tabChunk(): CodeSplittingGroup[] {
   }
   return [
     {
-      // the icon font (25 KB) on its own: the first screen draws without it, and loads it once painted
+      // the icon font (25 KB) on its own: the first screen draws without it, and it comes after
       debugName: 'icon-font',
       priority: 3,
       // (its style sheet alone: a group takes in what its modules import, and the base rules are the entry's)

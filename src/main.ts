@@ -63,8 +63,6 @@ const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestId
 const idleAfter = (ms: number, f: () => void) => void setTimeout(() => whenIdle(f), ms)
 const idleAfterFirstFrame = (ms: number, f: () => void) => firstFrame.after(() => idleAfter(ms, f))
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
-// the icon font every other screen draws its icons with (the first screen's are inline)
-firstFrame.after(() => void import('./app/icon-font').catch(() => {}))
 // the notification prompt is no part of the first frame
 firstFrame.after(() => whenIdle(() => void import('./app/notification-ask').then((m) => m.offerNotifications(ctx))))
 // the face models (12 MB) download in the background for a signed-in merchant with service
@@ -86,6 +84,9 @@ firstFrame.after(() => void import('./app/face-prep').then(({ FACE_CHECK_PAGE, h
 // the other tabs' code and styles come while the merchant looks at the first screen, once what
 // that screen itself still loads (its pictures, the push socket) has had its second
 idleAfterFirstFrame(TABS_AFTER_MS, () => {
+  // with them the icon font every other screen draws its icons with (the first screen's are
+  // inline); a page opened before it is in waits for it with its own code
+  void import('./app/icon-font').catch(() => {})
   prefetchPages(ROUTES.filter((r) => 'tab' in r && r.path !== ENTRY_PAGE).map((r) => r.path))
   prefetchParsers()
 })

@@ -34,17 +34,19 @@ export function menuIcons(body: string): string[] {
 export const EARLY_PICTURES = '__velmoraIcons'
 
 /**
- * Whether every one of these pictures was fetched by the page's first script and is loaded: they
- * then come from the memory cache and can be in the grid's first frame. Addresses compare as the
- * document resolves them.
+ * Whether the page's first script asked for every one of these pictures (and none of them
+ * failed): an image with the same address then takes the memory cache's copy, or joins the
+ * request on its way, so showing them at once adds nothing to what the network carries.
+ * Addresses compare as the document resolves them.
  */
-export function picturesLoaded(urls: string[], w: { location: { href: string } } & Record<string, unknown> = window as never): boolean {
+export function picturesFetched(urls: string[], w: { location: { href: string } } & Record<string, unknown> = window as never): boolean {
   const kept = w[EARLY_PICTURES]
   if (!Array.isArray(kept) || !urls.length) return false
-  const loaded = new Set(kept.filter((i: HTMLImageElement) => i.complete && i.naturalWidth > 0).map((i: HTMLImageElement) => i.src))
+  const failed = (i: HTMLImageElement) => i.complete && i.naturalWidth === 0
+  const asked = new Set(kept.filter((i: HTMLImageElement) => !failed(i)).map((i: HTMLImageElement) => i.src))
   return urls.every((u) => {
     try {
-      return loaded.has(new URL(u, w.location.href).href)
+      return asked.has(new URL(u, w.location.href).href)
     } catch {
       return false
     }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiClient, type Reply } from '../../src/api/client'
 import type { DataOf } from '../../src/api/endpoints'
 import { createParams } from '../../src/api/params'
-import { EARLY_PICTURES, earlyMenuRequest, menuIcons, picturesLoaded } from '../../src/app/early-menu'
+import { EARLY_PICTURES, earlyMenuRequest, menuIcons, picturesFetched } from '../../src/app/early-menu'
 import { sendEarly, takeEarly } from '../../src/platform/web/early-request'
 import { createWebHttp } from '../../src/platform/web/http'
 import type { HttpRequest, HttpResponse } from '../../src/platform/types'
@@ -173,17 +173,17 @@ describe('menu pictures named by the early reply', () => {
   })
 })
 
-describe('menu pictures already in memory', () => {
-  const img = (src: string, loaded = true) => ({ src, complete: loaded, naturalWidth: loaded ? 40 : 0 })
+describe('menu pictures the first script asked for', () => {
+  const img = (src: string) => ({ src, complete: true, naturalWidth: 40 })
   const page = (kept: unknown) => ({ location: { href: 'http://shop.test/' }, [EARLY_PICTURES]: kept })
   it.each([
     ['all fetched and loaded, named relative or absolute', [img('http://shop.test/content/a.png'), img('http://shop.test/content/b.png')], ['/content/a.png', 'http://shop.test/content/b.png'], true],
-    ['one still loading', [img('http://shop.test/content/a.png'), img('http://shop.test/content/b.png', false)], ['/content/a.png', '/content/b.png'], false],
+    ['one still on its way', [img('http://shop.test/content/a.png'), { src: 'http://shop.test/content/b.png', complete: false, naturalWidth: 0 }], ['/content/a.png', '/content/b.png'], true],
     ['one the first script did not fetch', [img('http://shop.test/content/a.png')], ['/content/a.png', '/content/b.png'], false],
     ['a broken picture', [{ src: 'http://shop.test/content/a.png', complete: true, naturalWidth: 0 }], ['/content/a.png'], false],
     ['nothing fetched', undefined, ['/content/a.png'], false],
     ['no pictures to show', [], [], false],
   ])('%s', (_what, kept, urls, yes) => {
-    expect(picturesLoaded(urls, page(kept))).toBe(yes)
+    expect(picturesFetched(urls, page(kept))).toBe(yes)
   })
 })
