@@ -278,10 +278,10 @@ interface WarmResult {
 }
 
 /** A start of the app in a browser that has run it before: its HTTP cache is warm. */
-async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<void>, network?: typeof MOBILE): Promise<WarmResult> {
+async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<void>, network?: typeof MOBILE, workers: 'allow' | 'block' = 'block'): Promise<WarmResult> {
   const browser = await launchBrowser()
   try {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(browser, { serviceWorkers: workers })
     await prepare(ctx)
     await ctx.addInitScript({ content: GRID_PROBE })
     // the first start fills the cache
@@ -289,6 +289,8 @@ async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<v
     await first.goto(url)
     await first.waitForFunction(() => (window as unknown as { __completeAt?: number }).__completeAt !== undefined, undefined, { timeout: 120_000 })
     await first.waitForTimeout(1500)
+    // the app's worker, where it runs, has its copy of the app before the next start
+    if (workers === 'allow') await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 120_000, polling: 200 })
     await first.close()
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
@@ -420,20 +422,27 @@ async function main() {
     // app through a proxy that serves it as the server did before (uncompressed, every file revalidated)
     const beforeSrv = await asBefore(srv.url)
     before = beforeSrv.server
+    // "now" is the app as a phone meets it now, its worker included; the HTTP cache alone is the
+    // second line (a browser that blocks workers); "before" had no worker
     const warmNow: WarmResult[] = []
+    const warmCacheOnly: WarmResult[] = []
     const warmBefore: WarmResult[] = []
     for (let i = 0; i < Math.max(3, LOADS); i++) {
-      warmNow.push(await warmLoad(srv.url + '/', signIn, MOBILE))
+      warmNow.push(await warmLoad(srv.url + '/', signIn, MOBILE, 'allow'))
+      warmCacheOnly.push(await warmLoad(srv.url + '/', signIn, MOBILE))
       warmBefore.push(await warmLoad(beforeSrv.url, signIn, MOBILE))
     }
     const wn = median(warmNow.map((r) => r.gridMs))
+    const wc = median(warmCacheOnly.map((r) => r.gridMs))
     const wb = median(warmBefore.map((r) => r.gridMs))
     const rv = (rs: WarmResult[]) => `${median(rs.map((r) => r.revalidated))} revalidated, ${median(rs.map((r) => r.fromCache))} from the cache, of ${median(rs.map((r) => r.requests))} requests`
+    const each = (rs: WarmResult[]) => rs.map((r) => r.gridMs.toFixed(0)).join(' ')
     console.log(`\nwarm start (cache filled by a first start), mobile network, CPU ${CPU_RATE}x, ${warmNow.length} starts each:`)
-    console.log(`  now:                        grid ${ms(wn)}  (${rv(warmNow)})`)
-    console.log(`  as the server served before: grid ${ms(wb)}  (${rv(warmBefore)})`)
-    console.log(`  now vs before: ${verdict(wn / wb, GOAL_WARM)}`)
-    report.warm = { now: warmNow, before: warmBefore, ratio: wn / wb }
+    console.log(`  now, with the app's worker:  grid ${ms(wn)}  (${rv(warmNow)}; ${each(warmNow)})`)
+    console.log(`  now, the HTTP cache alone:   grid ${ms(wc)}  (${rv(warmCacheOnly)}; ${each(warmCacheOnly)})`)
+    console.log(`  as the server served before: grid ${ms(wb)}  (${rv(warmBefore)}; ${each(warmBefore)})`)
+    console.log(`  now vs before: ${verdict(wn / wb, GOAL_WARM)}; the HTTP cache alone vs before: ${(wc / wb).toFixed(2)}x`)
+    report.warm = { now: warmNow, cacheOnly: warmCacheOnly, before: warmBefore, ratio: wn / wb, cacheOnlyRatio: wc / wb }
 
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'dashboard-load.json'), JSON.stringify(report, null, 2) + '\n')

@@ -138,7 +138,10 @@ describe('the installed app', () => {
     const again = ctx.pages()[0] ?? (await ctx.newPage())
     await again.goto(server.url + '/')
     const dashboard = again.locator(DASHBOARD)
-    await dashboard.getByText(MENU_FAILED).waitFor()
+    // the menu it was last sent, with the notice that the network is out
+    await dashboard.getByText('门店管理').waitFor()
+    expect(await dashboard.locator('.menu-entry').count()).toBe(16)
+    expect(await dashboard.getByText(MENU_FAILED).count()).toBe(0)
     await again.getByText(OFFLINE_NOTICE).waitFor()
     await expect.poll(() => again.locator('.app-tabbar').innerText()).toMatch(/店铺[\s\S]*订单[\s\S]*消息[\s\S]*我的/)
     expect(await again.title()).toBe('Velmora管理端')
