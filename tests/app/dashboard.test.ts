@@ -204,6 +204,22 @@ describe('scan button', () => {
 })
 
 describe('work after the first screen', () => {
+  it('shows at once the pictures the page\'s first script asked for, and waits for the frame for others', async () => {
+    const w = window as unknown as Record<string, unknown>
+    onTestFinished(() => void delete w.__velmoraIcons)
+    // the first script asked for the first two pictures only
+    w.__velmoraIcons = entries.slice(0, 2).map((e) => ({ src: e.icon, complete: false, naturalWidth: 0 }))
+    const frames = manualFrames()
+    const mountWith = (f: ReturnType<typeof manualFrames>) => mountApp({ firstFrame: createFirstFrame(f.host), setup: (fake) => fake.reply(MENU, menuReply(entries)) })
+    t = await mountWith(frames)
+    const pictures = () => [...t.page().querySelectorAll('.menu-icon')].map((i) => i.getAttribute('src'))
+    expect(pictures()).toEqual([null, null, null])
+    t.unmount()
+    w.__velmoraIcons = entries.map((e) => ({ src: e.icon, complete: false, naturalWidth: 0 }))
+    t = await mountWith(manualFrames())
+    expect(pictures()).toEqual(entries.map((e) => e.icon))
+  })
+
   it.each([
     ['the menu', () => menuReply(entries), ['门店管理', '经营统计', '我的']],
     ['a failed menu call', () => {
