@@ -54,6 +54,8 @@ async function bundleEarly(config: ResolvedConfig): Promise<string> {
     mode: config.mode,
     envDir: config.envDir,
     logLevel: 'silent',
+    // whether a worker is built, which the script asks about
+    define: { 'import.meta.env.VITE_OFFLINE_WORKER': String(config.define?.['import.meta.env.VITE_OFFLINE_WORKER'] ?? '""') },
     build: {
       write: false,
       target: config.build.target,

@@ -6,6 +6,7 @@
 import { createParams } from './api/params'
 import { EARLY_PICTURES, earlyMenuRequest, menuIcons } from './app/early-menu'
 import { sendEarly } from './platform/web/early-request'
+import { askRegistrationEarly } from './platform/web/early-registration'
 import { createWebHttp } from './platform/web/http'
 import { createWebStorage } from './platform/web/storage'
 
@@ -31,5 +32,12 @@ try {
     })
 } catch (e) {
   // storage out of reach: the app sends the call itself
+  console.error('[early]', e)
+}
+
+// under the app's worker, the start asks whether a new version waits before it mounts
+try {
+  if (import.meta.env.VITE_OFFLINE_WORKER) askRegistrationEarly(navigator.serviceWorker)
+} catch (e) {
   console.error('[early]', e)
 }

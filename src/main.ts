@@ -12,6 +12,7 @@ import { createParams } from './api/params'
 import { TOKEN } from './api/storage-keys'
 import { createWebPlatform } from './platform/web'
 import { takeEarly } from './platform/web/early-request'
+import { takeRegistration } from './platform/web/early-registration'
 
 const params = createParams(import.meta.env as Record<string, string | undefined>, window.location.origin)
 // The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
@@ -34,14 +35,14 @@ const ctx = createAppContext(platform, params, firstFrame)
 // service is being recorded; the development server has no worker
 const WORKER_FILE: string = import.meta.env.VITE_OFFLINE_WORKER ?? ''
 const workers = !!WORKER_FILE && 'serviceWorker' in navigator
-// only a page a worker already runs can have an update waiting. The browser is asked at once; the
-// code that takes an update loads only when a new version waits or installs, so a start without
-// one mounts as soon as the browser has answered (or after half a second without an answer)
+// only a page a worker already runs can have an update waiting. The page's first script has asked
+// the browser already; the code that takes an update loads only when a new version waits or
+// installs, so a start without one mounts as soon as the browser has answered (or after half a
+// second without an answer)
 const updates = () => import('./app/updates')
 const UPDATE_LOOKUP_MS = 500
-const lookup = workers && navigator.serviceWorker.controller
-  ? Promise.race([navigator.serviceWorker.getRegistration(), new Promise<undefined>((r) => setTimeout(r, UPDATE_LOOKUP_MS))]).catch(() => undefined)
-  : Promise.resolve(undefined)
+const asked = workers ? takeRegistration(navigator.serviceWorker) : undefined
+const lookup = asked ? Promise.race([asked, new Promise<undefined>((r) => setTimeout(r, UPDATE_LOOKUP_MS))]) : Promise.resolve(undefined)
 const update = lookup.then((reg) =>
   reg?.waiting || reg?.installing
     ? updates().then((m) => { const host = m.browserWorkerHost(); return host ? m.takeWaitingUpdate(host, platform) : ('no-update' as const) }).catch(() => 'no-update' as const)
