@@ -16,6 +16,9 @@
 // A third page, the bare one built with the compile hint the app's entry chunk carries, is loaded
 // in the same rotation: the throttle slows the main thread only, not the background thread the
 // hint moves compiling to, so the app against that page shows the cost of the app's own work.
+// Warm start: a browser that has started the app before (twice, BENCH_EARLIER_STARTS) starts it
+// again on the mobile network: with the app's worker, with the HTTP cache alone, and the same app
+// served as the server served it before (no worker, every file revalidated), the anchor.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest, type Server } from 'node:http'
@@ -46,6 +49,8 @@ const NETWORKS: Array<{ name: string; conditions?: typeof MOBILE }> = (process.e
   .map((n) => (n === 'mobile' ? { name: 'mobile network (150 ms, 1.6 Mbit/s)', conditions: MOBILE } : { name: 'local network' }))
 /** the warm start's goal against the same app served as the server served it before (no compression, every file revalidated) */
 const GOAL_WARM = 0.5
+/** starts before the timed one: a merchant opens the app many times a day (BENCH_EARLIER_STARTS) */
+const EARLIER_STARTS = Number(process.env.BENCH_EARLIER_STARTS || 2)
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -284,14 +289,17 @@ async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<v
     const ctx = await phoneContext(browser, { serviceWorkers: workers })
     await prepare(ctx)
     await ctx.addInitScript({ content: GRID_PROBE })
-    // the first start fills the cache
-    const first = await ctx.newPage()
-    await first.goto(url)
-    await first.waitForFunction(() => (window as unknown as { __completeAt?: number }).__completeAt !== undefined, undefined, { timeout: 120_000 })
-    await first.waitForTimeout(1500)
-    // the app's worker, where it runs, has its copy of the app before the next start
-    if (workers === 'allow') await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 120_000, polling: 200 })
-    await first.close()
+    // earlier starts fill the caches: the first the HTTP cache (and installs the worker, where it
+    // runs), the later ones the browser's compiled code, which it keeps from a script's second run
+    for (let i = 0; i < EARLIER_STARTS; i++) {
+      const earlier = await ctx.newPage()
+      await earlier.goto(url)
+      await earlier.waitForFunction(() => (window as unknown as { __completeAt?: number }).__completeAt !== undefined, undefined, { timeout: 120_000 })
+      await earlier.waitForTimeout(1500)
+      // the app's worker, where it runs, has its copy of the app before the next start
+      if (workers === 'allow') await earlier.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 120_000, polling: 200 })
+      await earlier.close()
+    }
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -437,7 +445,7 @@ async function main() {
     const wb = median(warmBefore.map((r) => r.gridMs))
     const rv = (rs: WarmResult[]) => `${median(rs.map((r) => r.revalidated))} revalidated, ${median(rs.map((r) => r.fromCache))} from the cache, of ${median(rs.map((r) => r.requests))} requests`
     const each = (rs: WarmResult[]) => rs.map((r) => r.gridMs.toFixed(0)).join(' ')
-    console.log(`\nwarm start (cache filled by a first start), mobile network, CPU ${CPU_RATE}x, ${warmNow.length} starts each:`)
+    console.log(`\nwarm start (after ${EARLIER_STARTS} earlier start${EARLIER_STARTS === 1 ? '' : 's'} of the same browser), mobile network, CPU ${CPU_RATE}x, ${warmNow.length} starts each:`)
     console.log(`  now, with the app's worker:  grid ${ms(wn)}  (${rv(warmNow)}; ${each(warmNow)})`)
     console.log(`  now, the HTTP cache alone:   grid ${ms(wc)}  (${rv(warmCacheOnly)}; ${each(warmCacheOnly)})`)
     console.log(`  as the server served before: grid ${ms(wb)}  (${rv(warmBefore)}; ${each(warmBefore)})`)
