@@ -142,9 +142,11 @@ describe('settings screen', () => {
 
   it('signs out: clears the sign-in entries, keeps the bindings and recordings, lands on the sign-in screen', async () => {
     const kept = { WXLOGIN_USERINFO: { openId: 'wx-1' }, IOSLOGIN_USERINFO: 'apple-1', ALI_USERID: '2088002', VOICE_RECORD_ID: '77', VOICE_RECORD_ID_Temp: '76' }
-    await openSettings({ storage: { token: 'tok-1', isLogin: 1, userkey: 'U1', ulogin: '13800138000', ...kept } })
+    await openSettings({ storage: { token: 'tok-1', isLogin: 1, userkey: 'U1', ulogin: '13800138000', __velmora_last_menu: { of: 'x', entries: [] }, ...kept } })
     const before = t.fake.requests.length
     await tap(t, '退出登录')
+    // the dashboard's last menu goes with the sign-in
+    expect(t.fake.storageRaw.has('__velmora_last_menu')).toBe(false)
     expect(t.fake.loadings.at(-1)).toEqual({ title: '退出登录..', mask: false, hidden: true })
     const s = t.fake.platform.storage
     expect([s.get('isLogin'), s.get('token'), s.get('userkey'), s.get('ulogin')]).toEqual([0, '', '', ''])
