@@ -64,13 +64,14 @@ const whenIdle = (f: () => void) => ('requestIdleCallback' in window ? requestId
 const idleAfter = (ms: number, f: () => void) => void setTimeout(() => whenIdle(f), ms)
 const idleAfterFirstFrame = (ms: number, f: () => void) => firstFrame.after(() => idleAfter(ms, f))
 launch(ctx, serviceRecorderHooks(ctx, (f) => firstFrame.after(() => whenIdle(f))))
-// the notification prompt is no part of the first frame
-firstFrame.after(() => whenIdle(() => void import('./app/notification-ask').then((m) => m.offerNotifications(ctx))))
+// the notification prompt is no part of the first screen: its code comes with the tabs', after
+// the screen's pictures (a script asked for earlier goes before the pictures still to come)
+idleAfterFirstFrame(TABS_AFTER_MS, () => void import('./app/notification-ask').then((m) => m.offerNotifications(ctx)))
 // the face models (12 MB) download in the background for a signed-in merchant with service
 // orders, well after the first screen, and run once while the scan page or the order list shows,
 // so that the face check before a service neither waits for them nor sets them up
 const face = () => import('./platform/web/face/prep')
-firstFrame.after(() => void import('./app/face-prep').then(({ FACE_CHECK_PAGE, hasServiceOrders, startFacePrep }) => startFacePrep({
+idleAfterFirstFrame(TABS_AFTER_MS, () => void import('./app/face-prep').then(({ FACE_CHECK_PAGE, hasServiceOrders, startFacePrep }) => startFacePrep({
   top: platform.navigation.top,
   hasServiceOrders: () => hasServiceOrders(platform.storage, firstMenu),
   // idle time comes already while the page waits for its first reply, and a warm-up then would
