@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { RUNTIME_MODULE_ID, type CodeSplittingGroup } from 'rolldown'
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+/** the chunk the tab pages build to */
+export const TABS_CHUNK = 'tabs'
 /** the tab pages other than the dashboard, which comes with the entry */
 export const TAB_PAGES = ['pages/order/list.vue', 'pages/message/message.vue', 'pages/my/my.vue'].map((p) => SRC + p)
 /** loaded by the page host for every page with a pull-down, the tab pages among them */
@@ -65,7 +67,7 @@ export function tabChunk(): CodeSplittingGroup[] {
     {
       debugName: 'tabs',
       priority: 1,
-      name: (id, ctx) => (reach(id, ctx) === 'tabs' ? 'tabs' : null),
+      name: (id, ctx) => (reach(id, ctx) === 'tabs' ? TABS_CHUNK : null),
     },
   ]
 }

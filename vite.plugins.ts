@@ -10,6 +10,7 @@ import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite
 import { VitePWA } from 'vite-plugin-pwa'
 import { ACCENT_RED, APP_NAME } from './src/config.ts'
 import { faceAssets } from './src/platform/web/face/build-assets.ts'
+import { TABS_CHUNK } from './vite.chunks.ts'
 
 const EARLY_ENTRY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
 /** where index.html takes it: after the meta tags, before the stylesheet that would hold it back */
@@ -70,8 +71,6 @@ async function bundleEarly(config: ResolvedConfig): Promise<string> {
 
 /** The first line that has Chromium compile a whole script eagerly. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
-/** the chunk the tab pages build to (vite.chunks.ts) */
-const TABS_CHUNK = 'tabs'
 
 /**
  * Chromium (136 and later) compiles every function of a script whose first line is the hint on a

@@ -40,12 +40,13 @@ const workers = !!WORKER_FILE && 'serviceWorker' in navigator
 // installs, so a start without one mounts as soon as the browser has answered (or after half a
 // second without an answer)
 const updates = () => import('./app/updates')
-const UPDATE_LOOKUP_MS = 500
-const asked = workers ? takeRegistration(navigator.serviceWorker) : undefined
-const lookup = asked ? Promise.race([asked, new Promise<undefined>((r) => setTimeout(r, UPDATE_LOOKUP_MS))]) : Promise.resolve(undefined)
-const update = lookup.then((reg) =>
-  reg?.waiting || reg?.installing
-    ? updates().then((m) => { const host = m.browserWorkerHost(); return host ? m.takeWaitingUpdate(host, platform) : ('no-update' as const) }).catch(() => 'no-update' as const)
+const update = ((workers && takeRegistration(navigator.serviceWorker)) || Promise.resolve(undefined)).then((reg) =>
+  reg && (reg.waiting || reg.installing)
+    ? updates().then((m) => {
+        const host = m.browserWorkerHost()
+        // the registration the browser has just given: not asked for a second time
+        return host ? m.takeWaitingUpdate({ ...host, registration: () => Promise.resolve(reg) }, platform) : ('no-update' as const)
+      }).catch(() => 'no-update' as const)
     : ('no-update' as const),
 )
 

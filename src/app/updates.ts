@@ -5,6 +5,8 @@
 import type { Platform } from '../platform'
 import { META, type Meta } from '../platform/web/recorder-store'
 import { RECORDING_ORDER_ID, SERVICE_RECORDING_OWNER, UNSENT_RECORDING_ORDER_ID } from './recording/keys'
+import { within } from '../lib/within'
+import { LOOKUP_WAIT_MS } from '../platform/web/early-registration'
 
 /** A worker being installed or waiting, as the browser's ServiceWorker offers it. */
 export interface WaitingWorker {
@@ -22,8 +24,7 @@ export interface WorkerHost {
   reload(): void
 }
 
-/** how long the start waits for the browser to say whether a worker waits */
-export const LOOKUP_WAIT_MS = 500
+export { LOOKUP_WAIT_MS }
 /**
  * An update check under way (another window's, or the browser's own on a navigation) shows as a
  * worker being installed and hides the one that waits until the check is done, a moment later;
@@ -60,15 +61,6 @@ export async function serviceRecordingActive(platform: Pick<Platform, 'storage' 
     return true
   }
 }
-
-const within = <T>(p: Promise<T>, ms: number, otherwise: T): Promise<T> =>
-  new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(otherwise), ms)
-    p.then(
-      (v) => (clearTimeout(timer), resolve(v)),
-      () => (clearTimeout(timer), resolve(otherwise)),
-    )
-  })
 
 /** Resolves once the worker's state is one of `states` (true), or redundant (false). */
 function reaches(worker: WaitingWorker, states: string[]): Promise<boolean> {
