@@ -60,6 +60,9 @@ afterAll(() => {
 
 /** Opens an address on top of the stack through the app's navigator, as a tap on a link would. */
 async function open(address: string, how: 'open' | 'relaunch' = 'relaunch') {
+  // a toast the screen before showed outlives its screen and fades over the next one, where its
+  // half-transparent text would be counted against that screen
+  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 10_000 }).catch(() => {})
   await page.evaluate(
     ([a, h]) => {
       const vue = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<PropertyKey, unknown> } } }).__vue_app__
