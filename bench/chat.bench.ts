@@ -18,6 +18,7 @@ import { chatRepo } from '../server/repos/chat'
 import { DEMO_CUSTOMER_PHONE, HISTORY_PAGE, voiceLength } from '../server/routes/chat'
 import { EMOJI_TABLE } from '../src/lib/emoji'
 import { launchBrowser, openSignedIn, phoneContext, startServer, type TestServer } from '../e2e/lib'
+import { FRAME_TRACE_CATEGORIES, isTask } from './trace-categories'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -271,7 +272,7 @@ class Trace {
     const busy = (m: TraceEvent) => events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X').length
     const main = mains.sort((a, b) => busy(b) - busy(a))[0]
     const mine = completed(events.filter((e) => e.pid === main.pid && e.tid === main.tid))
-    this.tasks = mine.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts)
+    this.tasks = mine.filter(isTask).sort((a, b) => a.ts - b.ts)
     // nested tasks (a task run inside another) count once
     this.tasks = this.tasks.filter((t, i) => !this.tasks.slice(Math.max(0, i - 5), i).some((o) => o.ts <= t.ts && o.ts + o.dur! >= t.ts + t.dur!))
     this.inner = mine.filter((e) => STYLE.has(e.name) || LAYOUT.has(e.name) || PAINT.has(e.name) || e.name === 'EventDispatch' || e.name === 'TimerFire')
@@ -337,7 +338,7 @@ class Trace {
   }
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing']
+const CATEGORIES = FRAME_TRACE_CATEGORIES
 
 let traces = 0
 async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; trace: Trace }> {

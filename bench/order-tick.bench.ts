@@ -13,6 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, openSignedIn, phoneContext, startServer, type TestServer } from '../e2e/lib'
+import { FRAME_TRACE_CATEGORIES, isTask } from './trace-categories'
 
 const ROOT = join(import.meta.dirname, '..')
 const OUT = join(import.meta.dirname, 'out')
@@ -106,10 +107,11 @@ interface TickFrame {
   paint: number
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel']
+// BENCH_TRACE_CATS replaces the categories (a comma-separated list)
+const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATS ? process.env.BENCH_TRACE_CATS.split(',') : FRAME_TRACE_CATEGORIES
 
 /** Traces a few ticks and reads each one's frame: the busy main thread between its two marks. */
-async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
+async function traceTicks(page: Page, cdp: CDPSession, label: string): Promise<TickFrame[]> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
@@ -122,7 +124,7 @@ async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
   )
   await cdp.send('Tracing.end')
   await done
-  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }))
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE.replace(/(\.json)?$/, `-${label}.json`), JSON.stringify({ traceEvents: events }))
   const marks = new Map<string, TraceEvent>()
   for (const e of events) if (e.cat.includes('blink.user_timing') && /^tick-(start|end)-\d+$/.test(e.name)) marks.set(e.name, e)
   const frames: TickFrame[] = []
@@ -131,7 +133,7 @@ async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
     const endMark = marks.get(name.replace('start', 'end'))
     if (!endMark) continue
     const main = (e: TraceEvent) => e.pid === startMark.pid && e.tid === startMark.tid && e.ph === 'X' && typeof e.dur === 'number'
-    const taskAt = (m: TraceEvent) => events.filter((e) => main(e) && e.name === 'RunTask' && e.ts <= m.ts && e.ts + e.dur! >= m.ts).sort((a, b) => a.ts - b.ts)[0]
+    const taskAt = (m: TraceEvent) => events.filter((e) => main(e) && isTask(e) && e.ts <= m.ts && e.ts + e.dur! >= m.ts).sort((a, b) => a.ts - b.ts)[0]
     // from the start of the timer's task (the mark is made inside it) to where the task that
     // marks the end begins: that one is the probe's, not the frame's
     const start = taskAt(startMark) ?? startMark
@@ -148,7 +150,7 @@ async function traceTicks(page: Page, cdp: CDPSession): Promise<TickFrame[]> {
     }
     // tasks nest (a RunTask inside another's run loop): the busy time is their union, not their sum
     const busySpans = events
-      .filter((e) => main(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+      .filter((e) => main(e) && isTask(e))
       .map((e) => [Math.max(e.ts, start.ts), Math.min(e.ts + e.dur!, end.ts)] as const)
       .filter(([a, b]) => b > a)
       .sort((x, y) => x[0] - y[0])
@@ -206,7 +208,7 @@ async function measure(server: TestServer, running: number, rows = ROWS) {
     await page.waitForFunction((n) => (window as any).__ticks.length >= n, TICKS, { timeout: (TICKS + 10) * 1000 * 3, polling: 500 })
     const times: number[] = await page.evaluate(() => (window as any).__ticks)
     const nodes: number[] = await page.evaluate(() => (window as any).__nodes)
-    const frames = await traceTicks(page, cdp)
+    const frames = await traceTicks(page, cdp, `${rows}-${running}`)
     await ctx.close()
     const pick = (k: keyof TickFrame) => median(frames.map((f) => f[k]))
     return {
