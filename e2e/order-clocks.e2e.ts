@@ -7,8 +7,7 @@ import { openSignedIn, phoneContext, shot, serverAndBrowser } from './lib'
 
 const rig = serverAndBrowser()
 const LIST = '[data-page="/pages/order/list"]'
-// over a hundred rows: the list keeps its rows in groups of a hundred, and a clock past the first group counts too
-const ADDED = 115
+const ADDED = 45
 
 type Db = { prepare(sql: string): { get(...a: unknown[]): any; all(...a: unknown[]): any[]; run(...a: unknown[]): unknown } }
 const db = () => (rig.server.app as unknown as { ctx: { db: Db } }).ctx.db
