@@ -6,8 +6,8 @@
 // timer's task to the frame's commit. Beside it the scripting time per tick (the timer callback
 // and the render it causes, up to the end of its microtasks) and how many DOM nodes each tick
 // changes. The anchor is the same tick on a one-page list, measured before and after in the same
-// run: on a busy machine the ratio to it says more than the milliseconds. Rows come from a
-// scripted getOrderList reply.
+// run: on a busy machine the ratio to it says more than the milliseconds. Each list is measured
+// in several fresh browsers and their ticks pooled. Rows come from a scripted getOrderList reply.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,7 +21,9 @@ const ROWS = 1000
 const RUNNING = process.env.BENCH_RUNNING ? process.env.BENCH_RUNNING.split(',').map(Number) : [100, 250, 500, 750, 1000]
 const TICKS = Number(process.env.BENCH_TICKS || 15)
 /** ticks inside the trace */
-const TRACED = Number(process.env.BENCH_TRACED_TICKS || 6)
+const TRACED = Number(process.env.BENCH_TRACED_TICKS || 15)
+/** fresh browsers per list, pooled (BENCH_TICK_RUNS) */
+const RUNS = Number(process.env.BENCH_TICK_RUNS || 3)
 const CPU_RATE = 4
 const FRAME_MS = 16
 
@@ -188,7 +190,8 @@ const median = (xs: number[]) => {
   return s.length ? s[Math.floor(s.length / 2)] : NaN
 }
 
-async function measure(server: TestServer, running: number, rows = ROWS) {
+/** one browser's ticks: the scripted list, the timed ticks and the traced frames */
+async function measureOnce(server: TestServer, running: number, rows: number, run: number) {
   const browser = await launchBrowser()
   try {
     const ctx = await phoneContext(browser)
@@ -208,25 +211,40 @@ async function measure(server: TestServer, running: number, rows = ROWS) {
     await page.waitForFunction((n) => (window as any).__ticks.length >= n, TICKS, { timeout: (TICKS + 10) * 1000 * 3, polling: 500 })
     const times: number[] = await page.evaluate(() => (window as any).__ticks)
     const nodes: number[] = await page.evaluate(() => (window as any).__nodes)
-    const frames = await traceTicks(page, cdp, `${rows}-${running}`)
+    const frames = await traceTicks(page, cdp, `${rows}-${running}-${run}`)
     await ctx.close()
-    const pick = (k: keyof TickFrame) => median(frames.map((f) => f[k]))
-    return {
-      running,
-      shown,
-      ticks: times.length,
-      medianMs: median(times),
-      worstMs: Math.max(...times),
-      nodesPerTick: median(nodes),
-      frameMs: pick('busy'),
-      frameWorstMs: Math.max(...frames.map((f) => f.busy)),
-      layoutMs: pick('layout'),
-      styleMs: pick('style'),
-      paintMs: pick('paint'),
-      tracedTicks: frames.length,
-    }
+    return { shown, times, nodes, frames }
   } finally {
     await browser.close()
+  }
+}
+
+/**
+ * The same list in RUNS fresh browsers, their ticks and frames pooled: from one browser to the
+ * next the frame's median moves by several ms (where the timer falls against the display's
+ * frames), more than between list layouts.
+ */
+async function measure(server: TestServer, running: number, rows = ROWS) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(server, running, rows, i))
+  const times = runs.flatMap((r) => r.times)
+  const frames = runs.flatMap((r) => r.frames)
+  const pick = (k: keyof TickFrame) => median(frames.map((f) => f[k]))
+  return {
+    running,
+    shown: runs[0].shown,
+    ticks: times.length,
+    medianMs: median(times),
+    worstMs: Math.max(...times),
+    nodesPerTick: median(runs.flatMap((r) => r.nodes)),
+    frameMs: pick('busy'),
+    frameWorstMs: Math.max(...frames.map((f) => f.busy)),
+    // each browser's own median, to show the spread
+    frameRunsMs: runs.map((r) => median(r.frames.map((f) => f.busy))),
+    layoutMs: pick('layout'),
+    styleMs: pick('style'),
+    paintMs: pick('paint'),
+    tracedTicks: frames.length,
   }
 }
 
@@ -295,14 +313,14 @@ async function main() {
     // the anchor: the same tick on a list of one page (10 rows, 5 running), before and after the
     // big lists, so the figures can be read against what one frame costs on this machine now
     const anchors = [await measure(server, 5, 10)]
-    console.log(`\norder list tick: ${ROWS} rows on screen, ${TICKS} ticks each, 375x812, CPU ${CPU_RATE}x\n`)
-    console.log('running rows   frame after the tick: median   worst   layout   style   paint   |   script median   worst   DOM nodes changed')
+    console.log(`\norder list tick: ${ROWS} rows on screen, ${RUNS} browsers each, ${TICKS} timed and ${TRACED} traced ticks in each, 375x812, CPU ${CPU_RATE}x\n`)
+    console.log('running rows   frame after the tick: median   worst   layout   style   paint   |   script median   worst   DOM nodes changed   |   frame median per browser')
     for (const running of RUNNING) {
       const r = await measure(server, running)
       results.push(r)
       const f = (x: number, w: number) => x.toFixed(2).padStart(w)
       console.log(
-        `${String(r.running).padStart(12)}   ${f(r.frameMs, 27)}   ${f(r.frameWorstMs, 5)}   ${f(r.layoutMs, 6)}   ${f(r.styleMs, 5)}   ${f(r.paintMs, 5)}   |   ${f(r.medianMs, 13)}   ${f(r.worstMs, 5)}   ${String(r.nodesPerTick).padStart(17)}`,
+        `${String(r.running).padStart(12)}   ${f(r.frameMs, 27)}   ${f(r.frameWorstMs, 5)}   ${f(r.layoutMs, 6)}   ${f(r.styleMs, 5)}   ${f(r.paintMs, 5)}   |   ${f(r.medianMs, 13)}   ${f(r.worstMs, 5)}   ${String(r.nodesPerTick).padStart(17)}   |   ${r.frameRunsMs.map((x) => x.toFixed(1)).join(' / ')}`,
       )
     }
     anchors.push(await measure(server, 5, 10))
