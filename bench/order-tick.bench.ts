@@ -221,8 +221,7 @@ async function measureOnce(server: TestServer, running: number, rows: number, ru
 
 /**
  * The same list in RUNS fresh browsers, their ticks and frames pooled: from one browser to the
- * next the frame's median moves by several ms (where the timer falls against the display's
- * frames), more than between list layouts.
+ * next the frame's median moves by several ms, more than between the list layouts tried.
  */
 async function measure(server: TestServer, running: number, rows = ROWS) {
   const runs = []
