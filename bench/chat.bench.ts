@@ -338,11 +338,9 @@ class Trace {
   }
 }
 
-const CATEGORIES = FRAME_TRACE_CATEGORIES
-
 let traces = 0
 async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; trace: Trace }> {
-  await browser.startTracing(page, { categories: CATEGORIES })
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES })
   const result = await run().finally(() => undefined)
   const buf = await browser.stopTracing()
   // a copy of each trace for a closer look in a trace viewer

@@ -24,7 +24,6 @@ export interface WorkerHost {
   reload(): void
 }
 
-export { LOOKUP_WAIT_MS }
 /**
  * An update check under way (another window's, or the browser's own on a navigation) shows as a
  * worker being installed and hides the one that waits until the check is done, a moment later;

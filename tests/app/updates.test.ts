@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RECORDING_ORDER_ID, UNSENT_RECORDING_ORDER_ID } from '../../src/api/storage-keys'
-import { ACTIVATE_WAIT_MS, INSTALL_SETTLE_MS, LOOKUP_WAIT_MS, SKIP_WAITING, registerWorker, takeWaitingUpdate, type WaitingWorker, type WorkerHost } from '../../src/app/updates'
+import { LOOKUP_WAIT_MS } from '../../src/platform/web/early-registration'
+import { ACTIVATE_WAIT_MS, INSTALL_SETTLE_MS, SKIP_WAITING, registerWorker, takeWaitingUpdate, type WaitingWorker, type WorkerHost } from '../../src/app/updates'
 import { META } from '../../src/platform/web/recorder-store'
 import { createFakePlatform } from '../fakes'
 
