@@ -18,9 +18,11 @@
 // hint moves compiling to, so the app against that page shows the cost of the app's own work.
 // Warm start: a browser that has started the app before (twice, BENCH_EARLIER_STARTS) starts it
 // again on the mobile network: with the app's worker, with the HTTP cache alone, and the same app
-// served as the server served it before (no worker, every file revalidated), the anchor.
+// served as the server served it before (no worker, every file revalidated); and the app and its
+// server as they were when this start was first measured at 1131 ms (BENCH_BEFORE_REV), the anchor
+// its goal is set against.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { pathToFileURL } from 'node:url'
@@ -47,8 +49,10 @@ const NETWORKS: Array<{ name: string; conditions?: typeof MOBILE }> = (process.e
   .split(',')
   .filter((n) => n !== 'none')
   .map((n) => (n === 'mobile' ? { name: 'mobile network (150 ms, 1.6 Mbit/s)', conditions: MOBILE } : { name: 'local network' }))
-/** the warm start's goal against the same app served as the server served it before (no compression, every file revalidated) */
+/** the warm start's goal against the app and server as they were at BEFORE_REV */
 const GOAL_WARM = 0.5
+/** main before the serving and start work: no worker, no compression, every file revalidated */
+const BEFORE_REV = process.env.BENCH_BEFORE_REV || '163b382'
 /** starts before the timed one: a merchant opens the app many times a day (BENCH_EARLIER_STARTS) */
 const EARLIER_STARTS = Number(process.env.BENCH_EARLIER_STARTS || 2)
 
@@ -275,6 +279,27 @@ function fileList(name: string, files: FileSize[]): string {
   return [`${name}: ${files.length} requests in the first second, ${shown.length} html/js/css`, ...shown.map((f) => `  ${f.kind.padEnd(4)} ${kb(f.gzip).padStart(9)}  ${f.path}`)].join('\n')
 }
 
+/**
+ * The app and its server as they were at `rev`: its tree from git, built the way its `npm start`
+ * built it, served by its own server with fresh demo data. Null when the clone does not have it.
+ */
+async function startAtRev(rev: string, dir: string): Promise<{ url: string; signIn: (ctx: BrowserContext) => Promise<void>; close: () => Promise<void> } | null> {
+  if (!/^[0-9a-f]{7,40}$/.test(rev)) throw new Error(`BENCH_BEFORE_REV is not a commit id: ${rev}`)
+  let tree: Buffer
+  try {
+    tree = execFileSync('git', ['archive', '--format=tar', rev], { cwd: ROOT, maxBuffer: 1 << 30, stdio: ['ignore', 'pipe', 'ignore'] })
+  } catch {
+    return null
+  }
+  execFileSync('tar', ['-x', '-C', dir], { input: tree })
+  // its packages are a subset of ours at the same versions
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'))
+  execFileSync(process.execPath, [join(dir, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit', env: { ...process.env, VITE_OAUTH_PROVIDER: 'dev' } })
+  const lib = (await import(pathToFileURL(join(dir, 'e2e', 'lib.ts')).href)) as typeof import('../e2e/lib')
+  const srv = await lib.startServer()
+  return { url: srv.url + '/', signIn: async (ctx) => void (await lib.storeDevToken(ctx, srv)), close: () => srv.close() }
+}
+
 interface WarmResult {
   gridMs: number
   requests: number
@@ -339,6 +364,7 @@ async function main() {
   let bareServer: TestServer | undefined
   let hintedServer: TestServer | undefined
   let before: Server | undefined
+  let atRev: Awaited<ReturnType<typeof startAtRev>> = null
   const tmpDirs: string[] = []
   try {
     console.log('building the bare page ...')
@@ -430,32 +456,43 @@ async function main() {
     // app through a proxy that serves it as the server did before (uncompressed, every file revalidated)
     const beforeSrv = await asBefore(srv.url)
     before = beforeSrv.server
+    const revDir = mkdtempSync(join(tmpdir(), 'velmora-bench-rev-'))
+    tmpDirs.push(revDir)
+    console.log(`\nbuilding the app as at ${BEFORE_REV} ...`)
+    atRev = await startAtRev(BEFORE_REV, revDir)
+    if (!atRev) console.log(`  ${BEFORE_REV} is not in this clone: the warm start is set against the old serving alone`)
     // "now" is the app as a phone meets it now, its worker included; the HTTP cache alone is the
     // second line (a browser that blocks workers); "before" had no worker
     const warmNow: WarmResult[] = []
     const warmCacheOnly: WarmResult[] = []
     const warmBefore: WarmResult[] = []
+    const warmAtRev: WarmResult[] = []
     for (let i = 0; i < Math.max(3, LOADS); i++) {
       warmNow.push(await warmLoad(srv.url + '/', signIn, MOBILE, 'allow'))
       warmCacheOnly.push(await warmLoad(srv.url + '/', signIn, MOBILE))
       warmBefore.push(await warmLoad(beforeSrv.url, signIn, MOBILE))
+      if (atRev) warmAtRev.push(await warmLoad(atRev.url, atRev.signIn, MOBILE))
     }
     const wn = median(warmNow.map((r) => r.gridMs))
     const wc = median(warmCacheOnly.map((r) => r.gridMs))
     const wb = median(warmBefore.map((r) => r.gridMs))
+    const wr = atRev ? median(warmAtRev.map((r) => r.gridMs)) : NaN
     const rv = (rs: WarmResult[]) => `${median(rs.map((r) => r.revalidated))} revalidated, ${median(rs.map((r) => r.fromCache))} from the cache, of ${median(rs.map((r) => r.requests))} requests`
     const each = (rs: WarmResult[]) => rs.map((r) => r.gridMs.toFixed(0)).join(' ')
     console.log(`\nwarm start (after ${EARLIER_STARTS} earlier start${EARLIER_STARTS === 1 ? '' : 's'} of the same browser), mobile network, CPU ${CPU_RATE}x, ${warmNow.length} starts each:`)
     console.log(`  now, with the app's worker:  grid ${ms(wn)}  (${rv(warmNow)}; ${each(warmNow)})`)
     console.log(`  now, the HTTP cache alone:   grid ${ms(wc)}  (${rv(warmCacheOnly)}; ${each(warmCacheOnly)})`)
     console.log(`  as the server served before: grid ${ms(wb)}  (${rv(warmBefore)}; ${each(warmBefore)})`)
-    console.log(`  now vs before: ${verdict(wn / wb, GOAL_WARM)}; the HTTP cache alone vs before: ${(wc / wb).toFixed(2)}x`)
-    report.warm = { now: warmNow, cacheOnly: warmCacheOnly, before: warmBefore, ratio: wn / wb, cacheOnlyRatio: wc / wb }
+    if (atRev) console.log(`  the app as at ${BEFORE_REV}:     grid ${ms(wr)}  (${rv(warmAtRev)}; ${each(warmAtRev)})`)
+    if (atRev) console.log(`  now vs the app as at ${BEFORE_REV}: ${verdict(wn / wr, GOAL_WARM)}; the HTTP cache alone: ${(wc / wr).toFixed(2)}x`)
+    console.log(`  now vs the old serving of today's app: ${atRev ? (wn / wb).toFixed(2) + 'x' : verdict(wn / wb, GOAL_WARM)}; the HTTP cache alone: ${(wc / wb).toFixed(2)}x`)
+    report.warm = { now: warmNow, cacheOnly: warmCacheOnly, before: warmBefore, ratio: wn / wb, cacheOnlyRatio: wc / wb, beforeRev: BEFORE_REV, atRev: warmAtRev, ratioToRev: wn / wr }
 
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'dashboard-load.json'), JSON.stringify(report, null, 2) + '\n')
   } finally {
     before?.close()
+    await atRev?.close()
     await server?.close()
     await bareServer?.close()
     await hintedServer?.close()
