@@ -8,6 +8,15 @@ export const GRID = '.menu-entry'
 // inner names in a helper the page does not have.
 export const PROBE_TAG = '[grid-on-screen] '
 export const GRID_PROBE = `(() => {
+  // a task posted from a frame callback runs once that frame's style, layout and paint are done;
+  // at the highest priority, so that a script the page had waiting (its deferred code) does not
+  // run first and delay the stamp of a frame already painted
+  const afterFrame = (f) => {
+    if (window.scheduler?.postTask) return void scheduler.postTask(f, { priority: 'user-blocking' })
+    const ch = new MessageChannel()
+    ch.port1.onmessage = f
+    ch.port2.postMessage(0)
+  }
   const check = () => {
     const els = document.querySelectorAll(${JSON.stringify(GRID)})
     let ready = els.length > 0
@@ -16,13 +25,10 @@ export const GRID_PROBE = `(() => {
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') { ready = false; break }
     }
     if (!ready) return requestAnimationFrame(check)
-    // the frame's style, layout and paint run after this callback: time the task that follows them
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => {
+    afterFrame(() => {
       window.__gridAt = performance.now()
       requestAnimationFrame(complete)
-    }
-    ch.port2.postMessage(0)
+    })
   }
   // the grid's pictures: every <img> of an entry decoded, and the icon fonts loaded
   const complete = () => {
@@ -30,12 +36,10 @@ export const GRID_PROBE = `(() => {
     const imgs = [...els].flatMap((el) => [...el.querySelectorAll('img')])
     const ready = imgs.every((i) => i.getAttribute('src') && i.complete && i.naturalWidth > 0) && document.fonts.status === 'loaded'
     if (!ready) return requestAnimationFrame(complete)
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => {
+    afterFrame(() => {
       window.__completeAt = performance.now()
       console.debug(${JSON.stringify(PROBE_TAG)} + JSON.stringify({ at: window.__gridAt, complete: window.__completeAt, count: els.length }))
-    }
-    ch.port2.postMessage(0)
+    })
   }
   requestAnimationFrame(check)
 })()`
