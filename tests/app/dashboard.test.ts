@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { createFirstFrame } from '../../src/app/first-frame'
 import { SERVICE_IN_URL } from '../../src/app/recording/keys'
-import { mountApp, type TestApp } from '../harness'
+import { startFirstMenu } from '../../src/app/first-menu'
+import { createTestContext, mountApp, type TestApp } from '../harness'
 import { manualFrames } from '../manual-frames'
 
 const MENU = '/apiHome/shopmall/getShopManager'
@@ -118,6 +119,27 @@ describe('the menu last sent', () => {
     t = await mountApp({ fake: t.fake, setup: (f) => f.reply(MENU, reply as object) })
     expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
     expect(t.text()).not.toContain('菜单加载失败，请检查网络')
+  })
+
+  it.each([
+    ['a network failure', () => {
+      throw new Error('offline')
+    }],
+    ['a refusal', { state: false, message: '系统繁忙', data: {} }],
+  ])('keeps the last menu after %s that came before the screen was drawn', async (_label, reply) => {
+    await first()
+    t.unmount()
+    const c = createTestContext({ fake: t.fake })
+    const before = c.fake.sent(MENU).length
+    c.fake.reply(MENU, reply as object)
+    startFirstMenu(c.app.api)
+    await new Promise((r) => setTimeout(r, 0))
+    t = await c.mount()
+    await t.settle()
+    expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
+    expect(t.text()).not.toContain('菜单加载失败，请检查网络')
+    // the dashboard took the launch call's outcome: no second call of its own
+    expect(c.fake.sent(MENU)).toHaveLength(before + 1)
   })
 
   it.each([
