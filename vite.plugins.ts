@@ -12,43 +12,54 @@ import { ACCENT_RED, APP_NAME } from './src/config.ts'
 import { faceAssets } from './src/platform/web/face/build-assets.ts'
 import { TABS_CHUNK } from './vite.chunks.ts'
 
-const EARLY_ENTRY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
-/** where index.html takes it: after the meta tags, before the stylesheet that would hold it back */
-const EARLY_MARK = '<!-- early script -->'
+/** The page's own scripts, each inline where index.html marks it. */
+const EARLY_SCRIPTS = [
+  // after the meta tags, before the stylesheet that would hold it back
+  { mark: '<!-- early script -->', entry: 'src/early.ts' },
+  // right after the app's root element, which it fills in
+  { mark: '<!-- launch screen -->', entry: 'src/early-screen.ts' },
+]
 
 /**
  * src/early.ts as the page's first script: in the built page, inline where index.html marks it,
  * so the dashboard's menu call leaves while the page is parsed, before the stylesheet and the
- * app's chunk have loaded. The local server allows it by hash. In development it is a module of
- * its own, run before main.ts.
+ * app's chunk have loaded; src/early-screen.ts lays out the last start's first screen while the
+ * app's code loads. The local server allows them by hash. In development each is a module of its
+ * own, run before main.ts.
  */
 export function earlyScript(): Plugin {
   let config: ResolvedConfig
-  let code: Promise<string> | undefined
+  let code = new Map<string, Promise<string>>()
   return {
     name: 'velmora-early-script',
     configResolved(c) {
       config = c
     },
     buildStart() {
-      // a rebuild (watch mode) builds the script anew
-      code = undefined
+      // a rebuild (watch mode) builds the scripts anew
+      code = new Map()
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        if (!html.includes(EARLY_MARK)) throw new Error(`index.html has no ${EARLY_MARK}`)
-        if (config.command === 'serve') return html.replace(EARLY_MARK, `<script type="module" src="${config.base}src/early.ts"></script>`)
-        code ??= bundleEarly(config)
-        const script = (await code).replaceAll('</script', '<\\/script')
-        return html.replace(EARLY_MARK, () => `<script>${script}</script>`)
+        for (const { mark, entry } of EARLY_SCRIPTS) {
+          if (!html.includes(mark)) throw new Error(`index.html has no ${mark}`)
+          if (config.command === 'serve') {
+            html = html.replace(mark, `<script type="module" src="${config.base}${entry}"></script>`)
+            continue
+          }
+          if (!code.has(entry)) code.set(entry, bundleEarly(config, entry))
+          const script = (await code.get(entry)!).replaceAll('</script', '<\\/script')
+          html = html.replace(mark, () => `<script>${script}</script>`)
+        }
+        return html
       },
     },
   }
 }
 
 /** One classic script with its imports in it, built with the app's mode, settings and target. */
-async function bundleEarly(config: ResolvedConfig): Promise<string> {
+async function bundleEarly(config: ResolvedConfig, entry: string): Promise<string> {
   const out = await build({
     configFile: false,
     root: config.root,
@@ -61,12 +72,12 @@ async function bundleEarly(config: ResolvedConfig): Promise<string> {
       write: false,
       target: config.build.target,
       minify: true,
-      lib: { entry: EARLY_ENTRY, formats: ['iife'], name: 'velmoraEarly' },
+      lib: { entry: fileURLToPath(new URL('./' + entry, import.meta.url)), formats: ['iife'], name: 'velmoraEarly' },
     },
   })
   const outputs = Array.isArray(out) ? out : [out]
   for (const o of outputs) for (const chunk of 'output' in o ? o.output : []) if (chunk.type === 'chunk' && chunk.isEntry) return chunk.code.trim()
-  throw new Error('src/early.ts built to no script')
+  throw new Error(`${entry} built to no script`)
 }
 
 /** The first line that has Chromium compile a whole script eagerly. */

@@ -302,6 +302,8 @@ async function startAtRev(rev: string, dir: string): Promise<{ url: string; sign
 
 interface WarmResult {
   gridMs: number
+  /** the app's own grid, which takes taps (later than the grid where a launch screen stood in) */
+  liveMs: number
   requests: number
   revalidated: number
   fromCache: number
@@ -341,16 +343,16 @@ async function warmLoad(url: string, prepare: (ctx: BrowserContext) => Promise<v
     })
     // a revalidated file comes back as the cached 200; what went over the wire says it was a 304
     cdp.on('Network.responseReceivedExtraInfo', (e) => void (e.statusCode === 304 && revalidated++))
-    const done = new Promise<number>((resolve) =>
+    const done = new Promise<{ at: number; live: number }>((resolve) =>
       page.on('console', (m) => {
-        if (m.text().startsWith(PROBE_TAG)) resolve(JSON.parse(m.text().slice(PROBE_TAG.length)).at)
+        if (m.text().startsWith(PROBE_TAG)) resolve(JSON.parse(m.text().slice(PROBE_TAG.length)))
       }),
     )
     await page.goto(url, { waitUntil: 'commit' })
-    const gridMs = await done
+    const { at: gridMs, live: liveMs } = await done
     await page.waitForTimeout(300)
     await ctx.close()
-    return { gridMs, requests, revalidated, fromCache }
+    return { gridMs, liveMs, requests, revalidated, fromCache }
   } finally {
     await browser.close()
   }
@@ -478,7 +480,7 @@ async function main() {
     const wb = median(warmBefore.map((r) => r.gridMs))
     const wr = atRev ? median(warmAtRev.map((r) => r.gridMs)) : NaN
     const rv = (rs: WarmResult[]) => `${median(rs.map((r) => r.revalidated))} revalidated, ${median(rs.map((r) => r.fromCache))} from the cache, of ${median(rs.map((r) => r.requests))} requests`
-    const each = (rs: WarmResult[]) => rs.map((r) => r.gridMs.toFixed(0)).join(' ')
+    const each = (rs: WarmResult[]) => `${rs.map((r) => r.gridMs.toFixed(0)).join(' ')}; the app's own grid ${ms(median(rs.map((r) => r.liveMs)))}`
     console.log(`\nwarm start (after ${EARLIER_STARTS} earlier start${EARLIER_STARTS === 1 ? '' : 's'} of the same browser), mobile network, CPU ${CPU_RATE}x, ${warmNow.length} starts each:`)
     console.log(`  now, with the app's worker:  grid ${ms(wn)}  (${rv(warmNow)}; ${each(warmNow)})`)
     console.log(`  now, the HTTP cache alone:   grid ${ms(wc)}  (${rv(warmCacheOnly)}; ${each(warmCacheOnly)})`)

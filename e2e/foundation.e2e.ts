@@ -60,6 +60,51 @@ describe('app shell against the local server', () => {
     await ctx.close()
   })
 
+  it('starts again from the first screen it last drew, laid out before its code runs; the app then draws its own in its place', async () => {
+    const ctx = await phoneContext(rig.browser)
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __launch: string[]; __refused: string[] }
+      w.__launch = []
+      w.__refused = []
+      document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(e.violatedDirective))
+      // each time the launch screen or the app's root comes or goes, and the grid entries then on the page
+      new MutationObserver((ms) => {
+        for (const m of ms) {
+          const ids = (ns: NodeList, sign: string) => [...ns].map((n) => (n as Element).id).filter((id) => id === 'app' || id === 'app-launch').map((id) => sign + id)
+          const moved = [...ids(m.removedNodes, '-'), ...ids(m.addedNodes, '+')]
+          if (moved.length) w.__launch.push(`${moved.join(' ')} (${document.querySelectorAll('.menu-entry').length})`)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const { page } = await openSignedIn(ctx, rig.server)
+    await page.locator('.menu-icon').first().evaluate((img: HTMLImageElement) => img.decode())
+    await page.waitForTimeout(300)
+    await page.reload()
+    await page.locator('#app .menu-entry').first().waitFor()
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __launch: string[]; __refused: string[] }
+      return { __launch: w.__launch, __refused: w.__refused }
+    })
+    // laid out with the grid before the app's code runs; the app draws out of the page, and its
+    // root takes the screen's place: never two grids on the page
+    expect(seen.__launch).toEqual(['+app (0)', '+app-launch (16)', '-app (16)', '-app-launch +app (16)'])
+    expect(seen.__refused).toEqual([])
+    expect(await page.locator('#app-launch').count()).toBe(0)
+    await page.getByText('员工管理').click()
+    await page.locator('[data-page="/pages/staff/staff"]').waitFor()
+    await page.goBack()
+
+    // a start whose code does not come: the screen stays a moment, then goes, and nothing pretends to work
+    await ctx.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort())
+    await page.reload()
+    await page.locator('#app-launch .menu-entry').first().waitFor()
+    expect(await page.locator('#app-launch').getAttribute('aria-hidden')).toBe('true')
+    expect(await page.getByRole('button', { name: '员工管理' }).count()).toBe(0)
+    await shot(page, 'launch-screen')
+    await page.locator('#app-launch').waitFor({ state: 'detached', timeout: 10_000 })
+    await ctx.close()
+  })
+
   it('keeps closed pages closed on the browser forward, and after a reload', async () => {
     const ctx = await phoneContext(rig.browser)
     const { page } = await openSignedIn(ctx, rig.server)

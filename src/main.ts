@@ -13,6 +13,7 @@ import { TOKEN } from './api/storage-keys'
 import { createWebPlatform } from './platform/web'
 import { takeEarly } from './platform/web/early-request'
 import { takeRegistration } from './platform/web/early-registration'
+import { keepLaunchScreen, LAUNCH_SCREEN_ID } from './platform/web/launch-screen'
 
 const params = createParams(import.meta.env as Record<string, string | undefined>, window.location.origin)
 // The root stays out of layout until the dashboard has its menu (at most LAUNCH_WAIT_MS), so its
@@ -26,7 +27,18 @@ const FACE_MODELS_AFTER_MS = 5000
 const FACE_WARM_AFTER_MS = 1000
 const root = document.getElementById('app') as HTMLElement
 root.hidden = true
-const firstFrame = createFirstFrame(window, LAUNCH_WAIT_MS, () => (root.hidden = false))
+// the last start's first screen, where the page's script laid it out, stands in for the root until
+// the root shows: the app draws out of the page meanwhile, so only one of them is ever in it
+const launchScreen = document.getElementById(LAUNCH_SCREEN_ID)
+if (launchScreen) root.remove()
+const reveal = () => {
+  root.hidden = false
+  if (root.isConnected) return
+  // the screen is gone by itself only after a start far slower than any other
+  if (launchScreen?.isConnected) launchScreen.replaceWith(root)
+  else document.body.prepend(root)
+}
+const firstFrame = createFirstFrame(window, LAUNCH_WAIT_MS, reveal, () => keepLaunchScreen(platform.storage, document, root))
 const early = takeEarly()
 const platform = createWebPlatform(params, ROUTE_TABLE, firstFrame.after, early)
 const ctx = createAppContext(platform, params, firstFrame)

@@ -40,6 +40,8 @@ export const NOTIFICATION_PROMPT_ANSWERED = '__velmora_notify_asked'
 export const WALLET_WITHDRAWN = '__velmora_wallet_withdrawn'
 /** the dashboard's menu as the last reply sent it, for the account signed in then */
 export const LAST_MENU = '__velmora_last_menu'
+/** the first screen as the last start drew it (markup), for the same sign-in and build */
+export const LAUNCH_SCREEN = '__velmora_launch_screen'
 
 export const STORAGE_KEYS = [
   TOKEN,
@@ -60,6 +62,7 @@ export const STORAGE_KEYS = [
   NOTIFICATION_PROMPT_ANSWERED,
   WALLET_WITHDRAWN,
   LAST_MENU,
+  LAUNCH_SCREEN,
 ] as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[number]

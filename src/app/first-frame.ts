@@ -8,6 +8,8 @@ export interface FirstFrame {
   after: Defer
   /** the first screen has what it shows: its next frame is the one to wait for */
   shown(): void
+  /** what is on screen now is what the next start lays out until the app draws (the dashboard, once painted) */
+  keepScreen(): void
 }
 
 export interface FrameHost {
@@ -16,7 +18,7 @@ export interface FrameHost {
 }
 
 /** For tests and hosts without frames: nothing waits. */
-export const immediateFirstFrame: FirstFrame = { after: (f) => f(), shown: () => {} }
+export const immediateFirstFrame: FirstFrame = { after: (f) => f(), shown: () => {}, keepScreen: () => {} }
 
 /**
  * Waits for `shown()` and then for the frame after the next one: a task posted from a frame
@@ -25,9 +27,10 @@ export const immediateFirstFrame: FirstFrame = { after: (f) => f(), shown: () =>
  *
  * `reveal` runs at `shown()`: the app keeps its root out of layout until then, like a launch
  * screen that stays until the entry page has rendered, so the first frame it pays for is the one
- * with the grid instead of a placeholder frame followed by the grid.
+ * with the grid instead of a placeholder frame followed by the grid. `keepScreen` keeps what is
+ * shown for the next start's launch screen.
  */
-export function createFirstFrame(host: FrameHost, fallbackMs = 3000, reveal: () => void = () => {}): FirstFrame {
+export function createFirstFrame(host: FrameHost, fallbackMs = 3000, reveal: () => void = () => {}, keepScreen: () => void = () => {}): FirstFrame {
   let queue: Array<() => void> | null = []
   let asked = false
   const release = () => {
@@ -57,5 +60,6 @@ export function createFirstFrame(host: FrameHost, fallbackMs = 3000, reveal: () 
       else f()
     },
     shown,
+    keepScreen,
   }
 }

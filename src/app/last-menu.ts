@@ -1,25 +1,11 @@
 // The dashboard's menu as the last reply sent it: a start draws the grid from it at once instead
 // of waiting a round trip for the same sixteen entries, and the reply, when it comes, replaces
 // it. Kept for the account that got it: a record made under another sign-in is not shown.
-import { LAST_MENU, TOKEN } from '../api/storage-keys'
+import { LAST_MENU, LAUNCH_SCREEN } from '../api/storage-keys'
 import { recordsOf } from '../api/reply'
 import { parseMenuEntry, type MenuEntry } from '../api/types/shop'
 import type { StorageService } from '../platform/types'
-
-/** A short mark of the sign-in the record belongs to (FNV-1a): tells accounts apart, reveals nothing of the token. */
-function signInMark(token: string): string {
-  let h = 0x811c9dc5
-  for (let i = 0; i < token.length; i++) {
-    h ^= token.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return (h >>> 0).toString(36) + '.' + token.length.toString(36)
-}
-
-const tokenOf = (storage: Pick<StorageService, 'get'>) => {
-  const t = storage.get(TOKEN)
-  return typeof t === 'string' && t !== '' ? t : null
-}
+import { signInMark, tokenOf } from '../api/sign-in-mark'
 
 /** The entries last shown to this sign-in; none for another one or a record that does not read. */
 export function lastMenu(storage: Pick<StorageService, 'get'>): MenuEntry[] {
@@ -39,6 +25,8 @@ export function keepMenu(storage: Pick<StorageService, 'get' | 'set'>, entries: 
   }
 }
 
-export function forgetMenu(storage: Pick<StorageService, 'remove'>): void {
+/** At sign-in and sign-out: the next start shows nothing of the account before. */
+export function forgetFirstScreen(storage: Pick<StorageService, 'remove'>): void {
   storage.remove(LAST_MENU)
+  storage.remove(LAUNCH_SCREEN)
 }

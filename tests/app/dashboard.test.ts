@@ -289,3 +289,42 @@ describe('work after the first screen', () => {
     expect(t.fake.sent(BIND)).toHaveLength(2)
   })
 })
+
+describe('the screen kept for the next start', () => {
+  const start = async (menu: () => unknown, frames = manualFrames()) => {
+    const kept: Array<(string | undefined)[]> = []
+    const keep = () => kept.push(titles())
+    t = await mountApp({ firstFrame: createFirstFrame(frames.host, 3000, undefined, keep), setup: (f) => f.reply(MENU, menu) })
+    return { kept, frames }
+  }
+
+  it('is the grid, taken once it is painted', async () => {
+    const { kept, frames } = await start(() => menuReply(entries))
+    expect(kept).toEqual([])
+    frames.frames()
+    await t.settle()
+    expect(kept.length).toBeGreaterThan(0)
+    for (const k of kept) expect(k).toEqual(['门店管理', '经营统计', '我的'])
+  })
+
+  it.each([
+    ['a failed menu call', () => {
+      throw new Error('offline')
+    }],
+    ['an empty menu', () => ({ state: true, data: { data: { menus: [] } } })],
+  ])('is not taken after %s', async (_label, menu) => {
+    const { kept, frames } = await start(menu)
+    frames.frames()
+    await t.settle()
+    expect(kept).toEqual([])
+  })
+
+  it('is not taken when another page is on top by the time the grid is painted', async () => {
+    const { kept, frames } = await start(() => menuReply(entries))
+    t.fake.navigation.open('/pages/tj/jytj')
+    await t.settle()
+    frames.frames()
+    await t.settle()
+    expect(kept).toEqual([])
+  })
+})

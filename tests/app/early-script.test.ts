@@ -67,6 +67,21 @@ describe('the early script in the page', () => {
   })
 })
 
+describe('the launch screen script in the page', () => {
+  it('is built inline right after the app\'s root, with no endpoint in it, and is a module before the app\'s in development', async () => {
+    const html = await pageAs('build')
+    const body = html.slice(html.indexOf('<body>'))
+    const m = body.match(/^<body>\s*<div id="app"><\/div>\s*<script>([\s\S]*?)<\/script>/)
+    expect(m).not.toBeNull()
+    expect(m![1]).toContain('__velmora_launch_screen')
+    expect(m![1]).not.toMatch(/\/api[Hh]ome\//)
+    const dev = await pageAs('serve')
+    expect(dev.indexOf('<script type="module" src="/src/early-screen.ts"></script>')).toBeGreaterThan(dev.indexOf('<div id="app"></div>'))
+    expect(dev.indexOf('src="/src/early-screen.ts"')).toBeLessThan(dev.indexOf('src="/src/main.ts"'))
+    await expect(pageAs('serve', INDEX.replace('<!-- launch screen -->', ''))).rejects.toThrow('<!-- launch screen -->')
+  })
+})
+
 describe('the compile hint', () => {
   it('opens the entry chunk and the tabs chunk, once and above everything the build put there, and no other lazy chunk', () => {
     const entry = { type: 'chunk', isEntry: true, name: 'index', code: 'const __vite__mapDeps=1\nrun()', map: { mappings: 'AAAA;AACA' } }

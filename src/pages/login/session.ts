@@ -4,7 +4,7 @@ import { SIGNED_IN, TOKEN, SIGN_IN_ULOGIN, SIGN_IN_USER_KEY } from '../../api/st
 import type { SignInData } from '../../api/types/account'
 import type { AppContext } from '../../app/context'
 import { ENTRY_PAGE } from '../../app/routes'
-import { forgetMenu } from '../../app/last-menu'
+import { forgetFirstScreen } from '../../app/last-menu'
 
 export function storeSignIn(app: AppContext, d: SignInData): void {
   const { storage, navigation } = app.platform
@@ -13,7 +13,7 @@ export function storeSignIn(app: AppContext, d: SignInData): void {
   storage.set(SIGN_IN_USER_KEY, d.userkey)
   storage.set(SIGN_IN_ULOGIN, d.ulogin)
   // the next account's dashboard waits for its own menu
-  forgetMenu(storage)
+  forgetFirstScreen(storage)
   navigation.relaunch(ENTRY_PAGE)
 }
 
