@@ -108,39 +108,32 @@ describe('the menu last sent', () => {
     expect(t.fake.platform.storage.get('__velmora_last_menu')).not.toEqual(kept)
   })
 
-  it.each([
+  const failures = [
     ['a network failure', () => {
       throw new Error('offline')
     }],
     ['a refusal', { state: false, message: '系统繁忙', data: {} }],
-  ])('keeps the last menu after %s, without offering to load again', async (_label, reply) => {
-    await first()
-    t.unmount()
-    t = await mountApp({ fake: t.fake, setup: (f) => f.reply(MENU, reply as object) })
-    expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
-    expect(t.text()).not.toContain('菜单加载失败，请检查网络')
-  })
-
-  it.each([
-    ['a network failure', () => {
-      throw new Error('offline')
-    }],
-    ['a refusal', { state: false, message: '系统繁忙', data: {} }],
-  ])('keeps the last menu after %s that came before the screen was drawn', async (_label, reply) => {
-    await first()
-    t.unmount()
-    const c = createTestContext({ fake: t.fake })
-    const before = c.fake.sent(MENU).length
-    c.fake.reply(MENU, reply as object)
-    startFirstMenu(c.app.api)
-    await new Promise((r) => setTimeout(r, 0))
-    t = await c.mount()
-    await t.settle()
-    expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
-    expect(t.text()).not.toContain('菜单加载失败，请检查网络')
-    // the dashboard took the launch call's outcome: no second call of its own
-    expect(c.fake.sent(MENU)).toHaveLength(before + 1)
-  })
+  ] as const
+  it.each(failures.flatMap(([label, reply]) => [[label, 'while the screen is up', reply], [label, 'before the screen was drawn', reply]] as const))(
+    'keeps the last menu after %s %s, without offering to load again',
+    async (_label, when, reply) => {
+      await first()
+      t.unmount()
+      const c = createTestContext({ fake: t.fake })
+      const before = c.fake.sent(MENU).length
+      c.fake.reply(MENU, reply as object)
+      if (when === 'before the screen was drawn') {
+        startFirstMenu(c.app.api)
+        await new Promise((r) => setTimeout(r, 0))
+      }
+      t = await c.mount()
+      await t.settle()
+      expect(titles()).toEqual(['门店管理', '经营统计', '我的'])
+      expect(t.text()).not.toContain('菜单加载失败，请检查网络')
+      // one call in all: the dashboard took the launch call's outcome where there was one
+      expect(c.fake.sent(MENU)).toHaveLength(before + 1)
+    },
+  )
 
   it.each([
     ['another sign-in', (f: TestApp['fake']) => f.platform.storage.set('token', 'someone-else')],
