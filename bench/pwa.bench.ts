@@ -172,13 +172,15 @@ async function main() {
 
     const app = entryOf(join(ROOT, 'dist'))
     const bare = entryOf(bareDist)
-    const r = app.js / bare.js
+    // the goal is on both together, as in the entry-size bench: the bare page's icons are a font in
+    // its stylesheet, the first screen's icons are drawn inline by the app's code
+    const r = (app.js + app.css) / (bare.js + bare.css)
     console.log('\nentry chunk, gzip level 9\n')
     console.log(
       table([
         ['', 'app', 'bare Vant page', 'ratio'],
-        ['entry JS', kb(app.js), kb(bare.js), `${r.toFixed(2)}x (goal <= ${GOAL_ENTRY}x: ${r <= GOAL_ENTRY ? 'met' : 'MISSED'})`],
-        ['entry JS + CSS', kb(app.js + app.css), kb(bare.js + bare.css), `${((app.js + app.css) / (bare.js + bare.css)).toFixed(2)}x`],
+        ['entry JS', kb(app.js), kb(bare.js), `${(app.js / bare.js).toFixed(2)}x`],
+        ['entry JS + CSS', kb(app.js + app.css), kb(bare.js + bare.css), `${r.toFixed(2)}x (goal <= ${GOAL_ENTRY}x: ${r <= GOAL_ENTRY ? 'met' : 'MISSED'})`],
       ]),
     )
     const pc = precacheOf(join(ROOT, 'dist'))
