@@ -296,8 +296,8 @@ describe('the screen kept for the next start', () => {
     expect(kept).toEqual([])
     frames.frames()
     await t.settle()
-    expect(kept.length).toBeGreaterThan(0)
-    for (const k of kept) expect(k).toEqual(['门店管理', '经营统计', '我的'])
+    // once: a start writes it a single time
+    expect(kept).toEqual([['门店管理', '经营统计', '我的']])
   })
 
   it.each([
