@@ -64,7 +64,10 @@ const savedFaces = (page: Page) =>
         }
       }),
   )
-/** the models in the browser's model store (tfjs's IndexedDB tables) */
+/**
+ * The models in the browser's model store (tfjs's IndexedDB tables), by their data: tfjs writes a
+ * model's description first and its data after it, so a model listed here is stored whole.
+ */
 const storedModels = (page: Page) =>
   page.evaluate(
     () =>
@@ -74,11 +77,45 @@ const storedModels = (page: Page) =>
         r.onerror = () => resolve([])
         r.onsuccess = () => {
           const db = r.result
-          if (!db.objectStoreNames.contains('model_info_store')) return resolve([])
-          const k = db.transaction('model_info_store').objectStore('model_info_store').getAllKeys()
+          if (!db.objectStoreNames.contains('models_store')) return resolve([])
+          const k = db.transaction('models_store').objectStore('models_store').getAllKeys()
           k.onsuccess = () => resolve(k.result.map(String).sort())
         }
       }),
+  )
+/** The store as an app closed halfway through saving this model leaves it: its description, not its data. */
+/** A stored model whose data no longer reads as its weights (a disk or browser fault). */
+const spoilStored = (page: Page, model: string) =>
+  page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.open('tensorflowjs')
+        r.onerror = () => reject(r.error)
+        r.onsuccess = () => {
+          const t = r.result.transaction('models_store', 'readwrite')
+          const table = t.objectStore('models_store')
+          const got = table.get(name)
+          got.onsuccess = () => table.put({ ...got.result, modelArtifacts: { ...got.result.modelArtifacts, weightData: new ArrayBuffer(8) } })
+          t.oncomplete = () => resolve()
+          t.onerror = () => reject(t.error)
+        }
+      }),
+    model,
+  )
+const cutOffSave = (page: Page, model: string) =>
+  page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.open('tensorflowjs')
+        r.onerror = () => reject(r.error)
+        r.onsuccess = () => {
+          const t = r.result.transaction('models_store', 'readwrite')
+          t.objectStore('models_store').delete(name)
+          t.oncomplete = () => resolve()
+          t.onerror = () => reject(t.error)
+        }
+      }),
+    model,
   )
 /** the backend the models were loaded on in this app start, "" while they are not */
 const backendMark = (page: Page) => page.evaluate(() => performance.getEntriesByType('mark').find((m) => m.name.startsWith('face:backend:'))?.name ?? '')
@@ -236,6 +273,53 @@ describe('face check in the browser with a filmed face', () => {
     await page.locator(DEMO).waitFor({ timeout: 60_000 })
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
     await second.ctx.close()
+  })
+
+  it('a model whose save was cut off when the app closed is fetched and stored again at the next start, and the check passes', async () => {
+    const profile = newProfile()
+    const first = await phone(FACE_A, 'turn', profile)
+    await expect.poll(() => storedModels(first.page), { timeout: 60_000, interval: 500 }).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    await cutOffSave(first.page, 'facemesh')
+    await first.ctx.close()
+
+    const second = await phone(FACE_A, 'turn', profile)
+    const page = second.page
+    await openDemo(page)
+    await check(page)
+    // tfjs took the description alone for a stored model: the head's turn was never seen and the
+    // merchant was refused as a picture, at every check on this phone
+    await page.locator(DEMO).waitFor({ timeout: 60_000 })
+    expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    const fetched = [...new Set(second.requests.filter((u) => u.includes('/static/face/models/')).map((u) => u.split('/').pop()))]
+    expect(fetched).toContain('facemesh.bin')
+    expect(fetched).not.toContain('faceres.bin')
+    expect(await storedModels(page)).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    await second.ctx.close()
+  })
+
+  it('a stored model that no longer loads: the face page says so and leaves no pass; at the next start it is fetched afresh and the check passes', async () => {
+    const profile = newProfile()
+    const first = await phone(FACE_A, 'turn', profile)
+    await expect.poll(() => storedModels(first.page), { timeout: 60_000, interval: 500 }).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    await spoilStored(first.page, 'facemesh')
+    await first.ctx.close()
+
+    const second = await phone(FACE_A, 'turn', profile)
+    await openDemo(second.page)
+    await check(second.page)
+    await second.page.locator(FACE).getByText('人脸识别组件加载失败，请检查网络后重新打开应用').waitFor({ timeout: 60_000 })
+    expect(await stored(second.page, 'HONGRUAN_ShiBie')).toBeNull()
+    expect(await storedModels(second.page)).toEqual(['antispoof', 'blazeface', 'faceres', 'liveness'])
+    await second.ctx.close()
+
+    const third = await phone(FACE_A, 'turn', profile)
+    await openDemo(third.page)
+    await check(third.page)
+    await third.page.locator(DEMO).waitFor({ timeout: 60_000 })
+    expect(await stored(third.page, 'HONGRUAN_ShiBie')).toBe('"1"')
+    expect(third.requests.filter((u) => u.includes('/static/face/models/')).map((u) => u.split('/').pop())).toContain('facemesh.bin')
+    expect(await storedModels(third.page)).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    await third.ctx.close()
   })
 
   it('a first check on a slow network waits on the models with their download progress shown, then passes', async () => {

@@ -42,3 +42,76 @@ describe('face models in the background', () => {
     expect(await m.downloadFaceModels('http://app.test/', fine).finished).toBe(true)
   })
 })
+
+describe('the models in the browser store', () => {
+  const ALL = ['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness']
+  /** tfjs's layout: a model's description in one table, its data in another */
+  async function store(described: string[], data: string[]): Promise<IDBFactory> {
+    const { IDBFactory } = await import('fake-indexeddb')
+    const idb = new IDBFactory()
+    await new Promise<void>((resolve, reject) => {
+      const r = idb.open('tensorflowjs', 1)
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore('model_info_store', { keyPath: 'modelPath' })
+        r.result.createObjectStore('models_store', { keyPath: 'modelPath' })
+      }
+      r.onsuccess = () => {
+        const t = r.result.transaction(['model_info_store', 'models_store'], 'readwrite')
+        for (const m of described) t.objectStore('model_info_store').put({ modelPath: m, modelArtifactsInfo: {} })
+        for (const m of data) t.objectStore('models_store').put({ modelPath: m, modelArtifacts: {} })
+        t.oncomplete = () => (r.result.close(), resolve())
+        t.onerror = () => reject(t.error)
+      }
+    })
+    return idb
+  }
+  const keys = (idb: IDBFactory, table: string) =>
+    new Promise<string[]>((resolve) => {
+      const r = idb.open('tensorflowjs')
+      r.onsuccess = () => {
+        const k = r.result.transaction(table).objectStore(table).getAllKeys()
+        k.onsuccess = () => (r.result.close(), resolve(k.result.map(String).sort()))
+      }
+    })
+
+  it.each([
+    ['all stored whole', ALL, ALL, []],
+    ['a save cut off after the description', ALL, ALL.filter((m) => m !== 'facemesh'), ['facemesh']],
+    ['data without its description (tfjs does not list it)', ALL.filter((m) => m !== 'faceres'), ALL, ['faceres']],
+    ['nothing stored', [], [], ALL],
+  ])('%s: the ones to fetch are named', async (_, described, data, lacking) => {
+    const m = await load()
+    const idb = await store(described, data)
+    expect((await m.modelsToFetch(idb)).sort()).toEqual(lacking)
+    expect(await m.modelsStored(idb)).toBe(lacking.length === 0)
+    // only asked: nothing is removed
+    expect(await keys(idb, 'model_info_store')).toEqual([...described].sort())
+  })
+
+  it('removes a description left without its data, and the models named, so that they are fetched and stored again; other entries stay', async () => {
+    const m = await load()
+    const idb = await store([...ALL, 'other'], ['antispoof', 'blazeface', 'faceres', 'liveness', 'other'])
+    expect([...(await m.wholeStoredModels(idb, []))].sort()).toEqual(['antispoof', 'blazeface', 'faceres', 'liveness'])
+    expect(await keys(idb, 'model_info_store')).toEqual(['antispoof', 'blazeface', 'faceres', 'liveness', 'other'])
+    expect([...(await m.wholeStoredModels(idb, ['faceres']))].sort()).toEqual(['antispoof', 'blazeface', 'liveness'])
+    expect(await keys(idb, 'model_info_store')).toEqual(['antispoof', 'blazeface', 'liveness', 'other'])
+    expect(await keys(idb, 'models_store')).toEqual(['antispoof', 'blazeface', 'liveness', 'other'])
+  })
+
+  it('a browser without the store: all are to be fetched, and asking does not create it', async () => {
+    const m = await load()
+    const { IDBFactory } = await import('fake-indexeddb')
+    const idb = new IDBFactory()
+    expect((await m.modelsToFetch(idb)).sort()).toEqual(ALL)
+    expect(await m.modelsToFetch(undefined)).toHaveLength(5)
+    expect((await idb.databases()).map((d) => d.name)).toEqual([])
+  })
+
+  it('the download fetches only the models named', async () => {
+    const m = await load()
+    const asked: string[] = []
+    const fetchImpl = vi.fn(async (url: string) => (asked.push(url.split('/').pop()!), reply(100))) as unknown as typeof fetch
+    expect(await m.downloadFaceModels('http://app.test/', fetchImpl, [], ['facemesh']).finished).toBe(true)
+    expect(asked.sort()).toEqual(['facemesh.bin', 'facemesh.json'])
+  })
+})

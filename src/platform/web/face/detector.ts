@@ -2,7 +2,7 @@
 // picture or camera frame shows of its largest face.
 import { Human, type Config, type FaceResult } from '@vladmandic/human'
 import type { FaceObservation } from './liveness'
-import { faceModelBase, faceWasmBase, warmUpPicture } from './download'
+import { faceModelBase, faceWasmBase, warmUpPicture, wholeStoredModels } from './download'
 import { faceBackend, type FaceBackend } from './backend'
 import { FACE_MODELS } from './models'
 
@@ -133,13 +133,20 @@ async function createHuman(modelBasePath: string): Promise<Human> {
   } catch {
     // a tfjs without the WebAssembly backend has no such flag
   }
+  // a save cut off by the app's close has left a model's description without its data: taken for
+  // a stored model, it would fail to load; without it the model is fetched and stored again
+  await wholeStoredModels(undefined, [])
   await human.load()
   await human.tf.ready()
-  // a model whose files failed is left out by Human with only a console message
-  const all = human.models.models as Record<string, unknown>
-  const loaded = new Set(human.models.loaded().filter((m) => all[m]))
-  const missing = FACE_MODELS.filter((m) => !loaded.has(m))
-  if (missing.length) throw new Error(`face models missing: ${missing.join(', ')}`)
+  // a model whose files failed is kept by Human unloaded, with only a console message: the face
+  // is then still found, but without the mesh that follows the head no turn is ever seen
+  const all = human.models.models as Record<string, { executor?: unknown } | null>
+  const missing = FACE_MODELS.filter((m) => !all[m]?.executor)
+  if (missing.length) {
+    // a stored copy that does not load is fetched afresh at the next start
+    await wholeStoredModels(undefined, missing)
+    throw new Error(`face models missing: ${missing.join(', ')}`)
+  }
   return human
 }
 

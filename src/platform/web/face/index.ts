@@ -18,7 +18,8 @@ export interface WebFaceEngineDeps {
 // (the background one when it runs); should it fail, the detector's own load says why
 const defaultLoad = async () => {
   const [det, dl] = await Promise.all([import('./detector'), import('./download')])
-  if (!det.modelsLoading() && !(await dl.modelsStored())) await dl.downloadFaceFiles().finished
+  const lacking = det.modelsLoading() ? [] : await dl.modelsToFetch()
+  if (lacking.length) await dl.downloadFaceFiles(lacking).finished
   return det.loadDetector()
 }
 const defaultForget = () => void import('./detector').then((m) => m.forgetDetector())

@@ -1,6 +1,6 @@
 // What the app does ahead of a face check: the models fetched and stored in the background, and
 // run once (kernels set up, shaders compiled) before the merchant presses "开始".
-import { downloadFaceFiles, modelsStored, warmUpPicture } from './download'
+import { downloadFaceFiles, modelsStored, modelsToFetch, warmUpPicture } from './download'
 
 export { modelsStored }
 
@@ -9,8 +9,9 @@ let inMemory = false
 
 /** Fetches the models (with progress for a check that waits) and keeps them in memory and in the browser's store. */
 export async function storeFaceModels(): Promise<boolean> {
-  if (await modelsStored()) return true
-  if (!(await downloadFaceFiles().finished)) return false
+  const lacking = await modelsToFetch()
+  if (!lacking.length) return true
+  if (!(await downloadFaceFiles(lacking).finished)) return false
   // the warm-up's sample face and the camera view come along, so that a first check on a slow
   // network fetches nothing
   void fetch(warmUpPicture(), { priority: 'low' } as RequestInit).catch(() => {})
