@@ -220,7 +220,7 @@ async function refusals() {
   return out
 }
 
-/** how many models the browser's model store holds (tfjs's IndexedDB tables) */
+/** how many models the browser's model store holds whole (tfjs's IndexedDB tables; a model's data is written after its description) */
 const storedModels = (page: Page): Promise<number> =>
   page.evaluate(
     () =>
@@ -230,8 +230,8 @@ const storedModels = (page: Page): Promise<number> =>
         r.onerror = () => resolve(0)
         r.onsuccess = () => {
           const db = r.result
-          if (!db.objectStoreNames.contains('model_info_store')) return resolve(0)
-          const k = db.transaction('model_info_store').objectStore('model_info_store').count()
+          if (!db.objectStoreNames.contains('models_store')) return resolve(0)
+          const k = db.transaction('models_store').objectStore('models_store').count()
           k.onsuccess = () => resolve(k.result)
         }
       }),
