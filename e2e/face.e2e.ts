@@ -7,6 +7,7 @@ import { BROWSER_ARGS, chromiumPath, phoneOptions, shot, startServer, storeDevTo
 import { emptyVideo, FACE_A, FACE_B, faceVideo, type Motion, type SampleFace } from './support/face-video'
 
 const FACE = '[data-page="/pages/hongruan/video_face"]'
+const ALL_MODELS = ['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness']
 const DEMO = '[data-page="/pages/hongruan/index"]'
 
 let server: TestServer
@@ -83,39 +84,30 @@ const storedModels = (page: Page) =>
         }
       }),
   )
-/** The store as an app closed halfway through saving this model leaves it: its description, not its data. */
-/** A stored model whose data no longer reads as its weights (a disk or browser fault). */
-const spoilStored = (page: Page, model: string) =>
+/**
+ * A stored model made faulty: `cut-off` as an app closed halfway through saving it leaves it (its
+ * description, not its data), `spoiled` with data that no longer reads as its weights (a disk or
+ * browser fault).
+ */
+const damageStored = (page: Page, model: string, how: 'cut-off' | 'spoiled') =>
   page.evaluate(
-    (name) =>
+    ([name, how]) =>
       new Promise<void>((resolve, reject) => {
         const r = indexedDB.open('tensorflowjs')
         r.onerror = () => reject(r.error)
         r.onsuccess = () => {
           const t = r.result.transaction('models_store', 'readwrite')
           const table = t.objectStore('models_store')
-          const got = table.get(name)
-          got.onsuccess = () => table.put({ ...got.result, modelArtifacts: { ...got.result.modelArtifacts, weightData: new ArrayBuffer(8) } })
+          if (how === 'cut-off') table.delete(name)
+          else {
+            const got = table.get(name)
+            got.onsuccess = () => table.put({ ...got.result, modelArtifacts: { ...got.result.modelArtifacts, weightData: new ArrayBuffer(8) } })
+          }
           t.oncomplete = () => resolve()
           t.onerror = () => reject(t.error)
         }
       }),
-    model,
-  )
-const cutOffSave = (page: Page, model: string) =>
-  page.evaluate(
-    (name) =>
-      new Promise<void>((resolve, reject) => {
-        const r = indexedDB.open('tensorflowjs')
-        r.onerror = () => reject(r.error)
-        r.onsuccess = () => {
-          const t = r.result.transaction('models_store', 'readwrite')
-          t.objectStore('models_store').delete(name)
-          t.oncomplete = () => resolve()
-          t.onerror = () => reject(t.error)
-        }
-      }),
-    model,
+    [model, how] as const,
   )
 /** the backend the models were loaded on in this app start, "" while they are not */
 const backendMark = (page: Page) => page.evaluate(() => performance.getEntriesByType('mark').find((m) => m.name.startsWith('face:backend:'))?.name ?? '')
@@ -275,50 +267,46 @@ describe('face check in the browser with a filmed face', () => {
     await second.ctx.close()
   })
 
-  it('a model whose save was cut off when the app closed is fetched and stored again at the next start, and the check passes', async () => {
+  /** A phone whose models came in the background and were then damaged in its store; closed. */
+  async function damagedModelPhone(how: 'cut-off' | 'spoiled'): Promise<string> {
     const profile = newProfile()
     const first = await phone(FACE_A, 'turn', profile)
-    await expect.poll(() => storedModels(first.page), { timeout: 60_000, interval: 500 }).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
-    await cutOffSave(first.page, 'facemesh')
+    await expect.poll(() => storedModels(first.page), { timeout: 60_000, interval: 500 }).toEqual(ALL_MODELS)
+    await damageStored(first.page, 'facemesh', how)
     await first.ctx.close()
-
-    const second = await phone(FACE_A, 'turn', profile)
-    const page = second.page
+    return profile
+  }
+  /** A check on this start passes, with the damaged model (only) fetched again and stored whole. */
+  async function passesWithModelFetched({ page, requests }: { page: Page; requests: string[] }) {
     await openDemo(page)
     await check(page)
-    // tfjs took the description alone for a stored model: the head's turn was never seen and the
-    // merchant was refused as a picture, at every check on this phone
     await page.locator(DEMO).waitFor({ timeout: 60_000 })
     expect(await stored(page, 'HONGRUAN_ShiBie')).toBe('"1"')
-    const fetched = [...new Set(second.requests.filter((u) => u.includes('/static/face/models/')).map((u) => u.split('/').pop()))]
-    expect(fetched).toContain('facemesh.bin')
-    expect(fetched).not.toContain('faceres.bin')
-    expect(await storedModels(page)).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    const fetched = new Set(requests.filter((u) => u.includes('/static/face/models/')).map((u) => u.split('/').pop()))
+    expect([fetched.has('facemesh.bin'), fetched.has('faceres.bin')]).toEqual([true, false])
+    expect(await storedModels(page)).toEqual(ALL_MODELS)
+  }
+
+  it('a model whose save was cut off when the app closed is fetched and stored again at the next start, and the check passes', async () => {
+    // tfjs took the description alone for a stored model: the head's turn was never seen and the
+    // merchant was refused as a picture, at every check on this phone
+    const second = await phone(FACE_A, 'turn', await damagedModelPhone('cut-off'))
+    await passesWithModelFetched(second)
     await second.ctx.close()
   })
 
   it('a stored model that no longer loads: the face page says so and leaves no pass; at the next start it is fetched afresh and the check passes', async () => {
-    const profile = newProfile()
-    const first = await phone(FACE_A, 'turn', profile)
-    await expect.poll(() => storedModels(first.page), { timeout: 60_000, interval: 500 }).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
-    await spoilStored(first.page, 'facemesh')
-    await first.ctx.close()
-
+    const profile = await damagedModelPhone('spoiled')
     const second = await phone(FACE_A, 'turn', profile)
     await openDemo(second.page)
     await check(second.page)
     await second.page.locator(FACE).getByText('人脸识别组件加载失败，请检查网络后重新打开应用').waitFor({ timeout: 60_000 })
     expect(await stored(second.page, 'HONGRUAN_ShiBie')).toBeNull()
-    expect(await storedModels(second.page)).toEqual(['antispoof', 'blazeface', 'faceres', 'liveness'])
+    expect(await storedModels(second.page)).toEqual(ALL_MODELS.filter((m) => m !== 'facemesh'))
     await second.ctx.close()
 
     const third = await phone(FACE_A, 'turn', profile)
-    await openDemo(third.page)
-    await check(third.page)
-    await third.page.locator(DEMO).waitFor({ timeout: 60_000 })
-    expect(await stored(third.page, 'HONGRUAN_ShiBie')).toBe('"1"')
-    expect(third.requests.filter((u) => u.includes('/static/face/models/')).map((u) => u.split('/').pop())).toContain('facemesh.bin')
-    expect(await storedModels(third.page)).toEqual(['antispoof', 'blazeface', 'facemesh', 'faceres', 'liveness'])
+    await passesWithModelFetched(third)
     await third.ctx.close()
   })
 
